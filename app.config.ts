@@ -1,0 +1,34 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { siteHostFrom } from './src/site_host';
+
+// Checked here so that a bad value stops prebuild, export and every build before anything runs.
+siteHostFrom(process.env.EXPO_PUBLIC_SITE_HOST);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Dr. Tevanor',
+  slug: 'dr-tevanor',
+  version: '1.0.0',
+  platforms: ['android'],
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.drtevanor.app',
+    softwareKeyboardLayoutMode: 'resize',
+    // The web view's cookies and storage stay on the device.
+    allowBackup: false,
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.CAMERA',
+    ],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
+  },
+  plugins: ['expo-system-ui'],
+});
