@@ -1,0 +1,39 @@
+package com.drtevanor.securehost
+
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+class SecureHostModule : Module() {
+  override fun definition() = ModuleDefinition {
+    Name("SecureHost")
+
+    AsyncFunction("addWindowFlags") { flags: Int ->
+      SecureWindow.addFlags(appContext.currentActivity, flags)
+    }.runOnQueue(Queues.MAIN)
+
+    View(SecureWebView::class) {
+      Events("onPageStarted", "onPageFinished", "onPermissionRequest")
+
+      AsyncFunction("loadRequest") { view: SecureWebView, url: String ->
+        view.host.loadRequest(url)
+      }
+      AsyncFunction("setJavaScriptEnabled") { view: SecureWebView, enabled: Boolean ->
+        view.host.setJavaScriptEnabled(enabled)
+      }
+      AsyncFunction("startPageEvents") { view: SecureWebView ->
+        view.host.startPageEvents()
+      }
+      AsyncFunction("grantPermission") { view: SecureWebView, id: Int, resources: List<String> ->
+        view.host.grantPermission(id, resources)
+      }
+      AsyncFunction("denyPermission") { view: SecureWebView, id: Int ->
+        view.host.denyPermission(id)
+      }
+
+      OnViewDestroys { view: SecureWebView ->
+        view.host.destroy()
+      }
+    }
+  }
+}

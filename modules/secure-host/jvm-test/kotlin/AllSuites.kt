@@ -1,0 +1,3 @@
+package com.drtevanor.securehost
+
+fun allSuites(): List<Suite> = listOf(secureWindowTests, permissionBookTests, webViewHostTests)

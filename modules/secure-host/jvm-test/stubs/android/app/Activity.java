@@ -1,0 +1,17 @@
+package android.app;
+
+import android.content.Context;
+import android.view.Window;
+
+// The real class descends from Context through ContextThemeWrapper.
+public class Activity extends Context {
+  public Activity() {}
+
+  public Window getWindow() {
+    return null;
+  }
+
+  public boolean isFinishing() {
+    return false;
+  }
+}

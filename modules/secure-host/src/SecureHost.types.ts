@@ -1,0 +1,42 @@
+import type { ComponentType, Ref } from 'react';
+import type { ViewProps } from 'react-native';
+
+export interface SecureHostModule {
+  /** Adds flags to the current activity's window; rejects when there is no activity. */
+  addWindowFlags(flags: number): Promise<boolean>;
+}
+
+export interface PageEvent {
+  url: string;
+}
+
+export interface NativePermissionRequest {
+  /** Names the request in the answer; each request is answered once. */
+  id: number;
+  /** The requesting origin as the platform gives it. */
+  origin: string;
+  /** Recognised resource identifiers only, each once, in order of first appearance. */
+  resources: string[];
+}
+
+export interface NativeEvent<T> {
+  nativeEvent: T;
+}
+
+/** The functions the native web view offers on its ref. */
+export interface SecureHostWebViewHandle {
+  loadRequest(url: string): Promise<void>;
+  setJavaScriptEnabled(enabled: boolean): Promise<void>;
+  startPageEvents(): Promise<void>;
+  grantPermission(id: number, resources: string[]): Promise<void>;
+  denyPermission(id: number): Promise<void>;
+}
+
+export interface SecureHostWebViewProps extends ViewProps {
+  ref?: Ref<SecureHostWebViewHandle>;
+  onPageStarted?: (event: NativeEvent<PageEvent>) => void;
+  onPageFinished?: (event: NativeEvent<PageEvent>) => void;
+  onPermissionRequest?: (event: NativeEvent<NativePermissionRequest>) => void;
+}
+
+export type SecureHostWebViewComponent = ComponentType<SecureHostWebViewProps>;
