@@ -1,0 +1,4 @@
+/** One plain line on the platform log (logcat on Android). */
+export function log(line: string): void {
+  console.log(line);
+}

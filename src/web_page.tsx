@@ -1,0 +1,89 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { START_ADDRESS } from './config';
+import { requestAudioPermission } from './permissions';
+import { useKeyboardTop } from './platform/keyboard';
+import { WebViewController, WebViewWidget, type WebPermissionRequest } from './platform/web_view';
+import { theme } from './theme';
+
+/** The page's answer to web content that asks for media resources. */
+export function onPermissionRequest(request: WebPermissionRequest): void {
+  request.deny();
+}
+
+/**
+ * The body's bottom inset: the safe area, or the part of the page that the keyboard covers
+ * when that is more. Where the window is still resized for the keyboard, it covers nothing.
+ */
+export function bodyBottomInset(
+  safeBottom: number,
+  pageHeight: number,
+  keyboardTop: number | null,
+): number {
+  if (keyboardTop === null) return safeBottom;
+  return Math.max(safeBottom, pageHeight - keyboardTop);
+}
+
+/** The app's only screen: the site in the web view, with a spinner while a page loads. */
+export function WebPage() {
+  const [_isLoading, setIsLoading] = useState(true);
+  // Created once with the page; it queues requests until the native web view exists.
+  const [_controller] = useState(() => new WebViewController(onPermissionRequest));
+  const initialised = useRef(false);
+
+  useEffect(() => {
+    if (initialised.current) return;
+    initialised.current = true;
+    void requestAudioPermission();
+    void _controller.loadRequest(START_ADDRESS);
+    void _controller.setJavaScriptMode('unrestricted');
+    void _controller.setNavigationDelegate({
+      onPageStarted: () => setIsLoading(true),
+      onPageFinished: () => setIsLoading(false),
+    });
+  }, [_controller]);
+
+  const insets = useSafeAreaInsets();
+  const keyboardTop = useKeyboardTop();
+  const [pageHeight, setPageHeight] = useState(0);
+  const body = {
+    paddingTop: insets.top,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+    paddingBottom: bodyBottomInset(insets.bottom, pageHeight, keyboardTop),
+  };
+
+  return (
+    <View
+      testID="page"
+      style={styles.page}
+      onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}
+    >
+      <View testID="page-body" style={[styles.body, body]}>
+        <View style={styles.stack}>
+          <WebViewWidget controller={_controller} style={StyleSheet.absoluteFill} />
+          {_isLoading ? (
+            <View style={styles.centre} pointerEvents="box-none">
+              <ActivityIndicator
+                size="large"
+                color={theme.primary}
+                accessible
+                accessibilityLabel="Loading"
+                role="progressbar"
+              />
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.background },
+  body: { flex: 1 },
+  stack: { flex: 1, alignItems: 'flex-start', justifyContent: 'flex-start' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
