@@ -2,15 +2,18 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { START_ADDRESS } from './config';
+import { SITE_HOST, START_ADDRESS } from './config';
+import { decidePermission } from './media_policy';
 import { requestAudioPermission } from './permissions';
 import { useKeyboardTop } from './platform/keyboard';
 import { WebViewController, WebViewWidget, type WebPermissionRequest } from './platform/web_view';
 import { theme } from './theme';
 
-/** The page's answer to web content that asks for media resources. */
+/** The site's own pages get what they ask for, at once; every other origin gets nothing. */
 export function onPermissionRequest(request: WebPermissionRequest): void {
-  request.deny();
+  const granted = decidePermission(request.origin, request.resources, SITE_HOST);
+  if (granted === null) request.deny();
+  else request.grant(granted);
 }
 
 /**

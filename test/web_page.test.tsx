@@ -124,3 +124,25 @@ describe('the body and the on-screen keyboard', () => {
     expect(bodyBottom()).toBe(INSETS.bottom);
   });
 });
+
+describe('media permission requests from the web content', () => {
+  it.each([
+    ['the site', 'https://example.com/', 'grantPermission 7 android.webkit.resource.AUDIO_CAPTURE'],
+    [
+      'a subdomain',
+      'https://m.example.com/',
+      'grantPermission 7 android.webkit.resource.AUDIO_CAPTURE',
+    ],
+    ['a site reached by a link', 'https://elsewhere.net/', 'denyPermission 7'],
+    ['the site over http', 'http://example.com/', 'denyPermission 7'],
+  ])('from %s are answered at once', (_case, origin, answer) => {
+    renderOnPhone(<WebPage />);
+    nativeCalls.length = 0;
+    theWebView().permissionRequest({
+      id: 7,
+      origin,
+      resources: ['android.webkit.resource.AUDIO_CAPTURE'],
+    });
+    expect(nativeCalls).toEqual([answer]);
+  });
+});
