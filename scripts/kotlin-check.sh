@@ -15,7 +15,7 @@ javac -nowarn -d "$out/stubs" $(find "$module/jvm-test/stubs" -name '*.java')
 mapfile -t sources < <(find "$module/android/src/main/java" -name '*.kt' | grep -vE "/($device_only)$" | sort)
 mapfile -t tests < <(find "$module/jvm-test/kotlin" -name '*.kt' | sort)
 
-"$kotlin_home/bin/kotlinc" -Werror -nowarn -jvm-target 17 -cp "$out/stubs" -d "$out/main.jar" "${sources[@]}"
+"$kotlin_home/bin/kotlinc" -Werror -jvm-target 17 -cp "$out/stubs" -d "$out/main.jar" "${sources[@]}"
 "$kotlin_home/bin/kotlinc" -jvm-target 17 \
   -cp "$out/stubs:$out/main.jar:$kotlin_home/lib/kotlin-test.jar" -d "$out/tests.jar" "${tests[@]}"
 "$kotlin_home/bin/kotlin" \

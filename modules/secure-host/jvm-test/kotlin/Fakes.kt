@@ -69,3 +69,32 @@ class RecordingEvents : WebViewEvents {
     requests += Triple(id, origin, resources)
   }
 }
+
+class RecordingCustomViewCallback : android.webkit.WebChromeClient.CustomViewCallback {
+  var hidden = 0
+  override fun onCustomViewHidden() { hidden++ }
+}
+
+class RecordingPresenter(private val ready: Boolean = true) : FullscreenPresenter {
+  val shown = mutableListOf<android.view.View>()
+  var closed = 0
+  var back: (() -> Unit)? = null
+  override fun present(view: android.view.View, onBack: () -> Unit): FullscreenPage? {
+    if (!ready) return null
+    shown += view
+    back = onBack
+    return object : FullscreenPage { override fun close() { closed++ } }
+  }
+}
+
+class RecordingDialog : android.app.Dialog(TestContext, 0) {
+  val window = RecordingWindow()
+  val calls = mutableListOf<String>()
+  var cancelListener: android.content.DialogInterface.OnCancelListener? = null
+  override fun getWindow(): android.view.Window = window
+  override fun setContentView(view: android.view.View, params: android.view.ViewGroup.LayoutParams) { calls += "setContentView" }
+  override fun setOnCancelListener(listener: android.content.DialogInterface.OnCancelListener?) { cancelListener = listener }
+  override fun show() { calls += "show" }
+  override fun cancel() { cancelListener?.onCancel(this); dismiss() }
+  override fun dismiss() { calls += "dismiss" }
+}

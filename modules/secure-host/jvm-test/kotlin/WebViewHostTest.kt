@@ -2,10 +2,10 @@ package com.drtevanor.securehost
 
 import kotlin.test.assertEquals
 
-private fun host(): Triple<RecordingWebView, RecordingEvents, SiteWebViewHost> {
+private fun host(fullscreen: FullscreenPresenter = FullscreenPresenter { _, _ -> null }): Triple<RecordingWebView, RecordingEvents, SiteWebViewHost> {
   val webView = RecordingWebView()
   val events = RecordingEvents()
-  return Triple(webView, events, SiteWebViewHost(webView, events))
+  return Triple(webView, events, SiteWebViewHost(webView, events, fullscreen))
 }
 
 val webViewHostTests = suite("web view host") {

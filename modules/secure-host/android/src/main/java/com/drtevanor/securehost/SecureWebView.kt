@@ -21,7 +21,8 @@ class SecureWebView(context: Context, appContext: AppContext) : ExpoView(context
       override fun pageFinished(url: String) = onPageFinished(mapOf("url" to url))
       override fun permissionRequest(id: Int, origin: String, resources: List<String>) =
         onPermissionRequest(mapOf("id" to id, "origin" to origin, "resources" to resources))
-    }
+    },
+    DialogPresenter(activity = { appContext.currentActivity })
   )
 
   init {

@@ -8,14 +8,15 @@ interface WebViewEvents : PageEvents {
 }
 
 /** Everything the native web view does, apart from being an Expo view. */
-class SiteWebViewHost(private val webView: WebView, events: WebViewEvents) {
+class SiteWebViewHost(private val webView: WebView, events: WebViewEvents, fullscreen: FullscreenPresenter) {
   private val permissions = PermissionBook(PlatformPermissions, events::permissionRequest)
   private val client = SiteWebViewClient(events)
+  private val fullscreenPages = FullscreenPages(fullscreen)
 
   init {
     SiteWebSettings.applyDefaults(webView.getSettings())
     webView.setWebViewClient(client)
-    webView.setWebChromeClient(SiteChromeClient(permissions))
+    webView.setWebChromeClient(SiteChromeClient(permissions, fullscreenPages))
   }
 
   /** A plain GET: no extra headers, no body. */
@@ -36,6 +37,7 @@ class SiteWebViewHost(private val webView: WebView, events: WebViewEvents) {
   }
 
   fun destroy() {
+    fullscreenPages.hide()
     permissions.denyAll()
     webView.destroy()
   }
