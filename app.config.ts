@@ -10,7 +10,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'Dr. Tevanor',
   slug: 'dr-tevanor',
   version: '1.0.0',
-  platforms: ['android'],
+  platforms: ['android', 'web'],
   userInterfaceStyle: 'light',
   android: {
     package: 'com.drtevanor.app',
@@ -30,5 +30,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
     ],
   },
+  web: { bundler: 'metro', output: 'single' },
   plugins: ['expo-system-ui'],
 });

@@ -1,10 +1,15 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['android/*', 'ios/*', 'dist/*', 'dist-web/*', 'build/*'],
+    files: ['e2e/**', 'scripts/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    ignores: ['android/*', 'ios/*', 'dist/*', 'dist-web/*', 'build/*', 'test-results/*'],
   },
 ]);

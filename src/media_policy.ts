@@ -58,3 +58,22 @@ export function decidePermission(
   if (recognised.length === 0) return null;
   return isSiteOrigin(origin, siteHost) ? recognised : null;
 }
+
+/** The browser features that stand for the recognised resources, for a frame's `allow`. */
+const BROWSER_FEATURES: Record<ResourceId, string> = {
+  'android.webkit.resource.VIDEO_CAPTURE': 'camera',
+  'android.webkit.resource.AUDIO_CAPTURE': 'microphone',
+  'android.webkit.resource.MIDI_SYSEX': 'midi',
+  'android.webkit.resource.PROTECTED_MEDIA_ID': 'encrypted-media',
+};
+
+/**
+ * The same rule written as a Permissions Policy for a browser: the recognised features are
+ * delegated to the site's origins only (the host and its subdomains, over https).
+ */
+export function sitePermissionsPolicy(siteHost: string): string {
+  const origins = `https://${siteHost} https://*.${siteHost}`;
+  return Object.values(BROWSER_FEATURES)
+    .map((feature) => `${feature} ${origins}`)
+    .join('; ');
+}

@@ -1,4 +1,4 @@
-import { decidePermission } from '../src/media_policy';
+import { decidePermission, sitePermissionsPolicy } from '../src/media_policy';
 
 const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
 const MIC = 'android.webkit.resource.AUDIO_CAPTURE';
@@ -61,5 +61,16 @@ describe('media permission requests for the site example.com', () => {
       MIC,
     ]);
     expect(decidePermission('https://bcher.de/', [MIC], 'xn--bcher-kva.de')).toBeNull();
+  });
+});
+
+describe('the same rule for a browser frame', () => {
+  it('delegates the four features to the site host and its subdomains over https only', () => {
+    expect(sitePermissionsPolicy('example.com').split('; ')).toEqual([
+      'camera https://example.com https://*.example.com',
+      'microphone https://example.com https://*.example.com',
+      'midi https://example.com https://*.example.com',
+      'encrypted-media https://example.com https://*.example.com',
+    ]);
   });
 });

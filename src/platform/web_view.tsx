@@ -1,30 +1,24 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import type {
+  JavaScriptMode,
+  NavigationDelegate,
+  PermissionRequestHandler,
+  WebPermissionRequest,
+} from './web_view_types';
 import {
   SecureHostWebView,
   type NativePermissionRequest,
   type SecureHostWebViewHandle,
 } from '../../modules/secure-host';
 
-export type JavaScriptMode = 'unrestricted' | 'disabled';
-
-export interface NavigationDelegate {
-  onPageStarted?: (url: string) => void;
-  onPageFinished?: (url: string) => void;
-}
-
-/** Web content asking for media resources. Answer it once: a second answer is ignored. */
-export interface WebPermissionRequest {
-  /** The requesting origin, as the platform gives it. */
-  readonly origin: string;
-  /** Platform resource identifiers, each once, in order of first appearance. */
-  readonly resources: readonly string[];
-  grant(resources: readonly string[]): void;
-  deny(): void;
-}
-
-export type PermissionRequestHandler = (request: WebPermissionRequest) => void;
+export type {
+  JavaScriptMode,
+  NavigationDelegate,
+  PermissionRequestHandler,
+  WebPermissionRequest,
+} from './web_view_types';
 
 type Call = (view: SecureHostWebViewHandle) => Promise<void>;
 
