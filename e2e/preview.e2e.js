@@ -171,7 +171,6 @@ test("the site's page gets the microphone; another origin's page is refused", as
   check(logs.includes('Microphone permission granted.'), `logs: ${JSON.stringify(logs)}`);
   await site(page).getByRole('link', { name: 'Microphone' }).click();
   await site(page).getByText('granted').waitFor({ timeout: 10000 });
-  await page.goBack().catch(() => {});
   await page.goto(`https://${SITE}${PREVIEW_PATH}`);
   await expectVisible(spinner(page), false);
   await site(page).getByRole('link', { name: 'Other site' }).click();
