@@ -1,4 +1,2 @@
-export declare const SITE_HOST_VARIABLE: 'EXPO_PUBLIC_SITE_HOST';
-export declare const DEFAULT_SITE_HOST: string;
 export declare function siteHostProblem(host: string): string | null;
 export declare function siteHostFrom(value: string | undefined): string;

@@ -37,4 +37,4 @@ function siteHostFrom(value) {
   return host.toLowerCase();
 }
 
-module.exports = { SITE_HOST_VARIABLE, DEFAULT_SITE_HOST, siteHostProblem, siteHostFrom };
+module.exports = { siteHostProblem, siteHostFrom };

@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type {
   JavaScriptMode,
   NavigationDelegate,
   PermissionRequestHandler,
   WebPermissionRequest,
+  WebViewWidgetProps,
 } from './web_view_types';
 import {
   SecureHostWebView,
@@ -13,12 +14,7 @@ import {
   type SecureHostWebViewHandle,
 } from '../../modules/secure-host';
 
-export type {
-  JavaScriptMode,
-  NavigationDelegate,
-  PermissionRequestHandler,
-  WebPermissionRequest,
-} from './web_view_types';
+export type * from './web_view_types';
 
 type Call = (view: SecureHostWebViewHandle) => Promise<void>;
 
@@ -107,13 +103,8 @@ export class WebViewController {
   }
 }
 
-interface WebViewWidgetProps {
-  controller: WebViewController;
-  style?: StyleProp<ViewStyle>;
-}
-
 /** Shows the controller's web view. Its identity depends on the controller alone. */
-export function WebViewWidget({ controller, style }: WebViewWidgetProps) {
+export function WebViewWidget({ controller, style }: WebViewWidgetProps<WebViewController>) {
   const ref = useRef<SecureHostWebViewHandle>(null);
 
   useEffect(() => {

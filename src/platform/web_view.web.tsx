@@ -1,5 +1,5 @@
 import { createElement, useEffect, useRef } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 
 import { SITE_HOST } from '../config';
 import { sitePermissionsPolicy } from '../media_policy';
@@ -7,14 +7,10 @@ import type {
   JavaScriptMode,
   NavigationDelegate,
   PermissionRequestHandler,
+  WebViewWidgetProps,
 } from './web_view_types';
 
-export type {
-  JavaScriptMode,
-  NavigationDelegate,
-  PermissionRequestHandler,
-  WebPermissionRequest,
-} from './web_view_types';
+export type * from './web_view_types';
 
 type Call = (frame: HTMLIFrameElement) => void;
 
@@ -102,12 +98,7 @@ export class WebViewController {
   }
 }
 
-interface WebViewWidgetProps {
-  controller: WebViewController;
-  style?: StyleProp<ViewStyle>;
-}
-
-export function WebViewWidget({ controller, style }: WebViewWidgetProps) {
+export function WebViewWidget({ controller, style }: WebViewWidgetProps<WebViewController>) {
   const ref = useRef<HTMLIFrameElement>(null);
   useEffect(() => {
     if (ref.current === null) return;

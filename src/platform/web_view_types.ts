@@ -1,3 +1,5 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 export interface NavigationDelegate {
@@ -16,3 +18,9 @@ export interface WebPermissionRequest {
 }
 
 export type PermissionRequestHandler = (request: WebPermissionRequest) => void;
+
+/** The component that shows a controller's web view. */
+export interface WebViewWidgetProps<Controller> {
+  controller: Controller;
+  style?: StyleProp<ViewStyle>;
+}
