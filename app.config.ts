@@ -31,5 +31,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-system-ui'],
+  plugins: ['expo-system-ui', './modules/secure-host/app.plugin.js'],
 });
