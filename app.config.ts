@@ -1,9 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { publicSuffixProblem } from './scripts/public_suffix';
 import { siteHostFrom } from './src/site_host';
 
 // Checked here so that a bad value stops prebuild, export and every build before anything runs.
-siteHostFrom(process.env.EXPO_PUBLIC_SITE_HOST);
+// Public suffixes are checked only here, so that their list stays out of the app bundle.
+siteHostFrom(process.env.EXPO_PUBLIC_SITE_HOST, publicSuffixProblem);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Builds the Android Hermes bundle, as a release build would, with a site host of its own
-# and checks that the host made it in; then checks that a bad site host stops the export.
+# and checks that the host made it in, its size, and that the Public Suffix List stayed out;
+# then checks that a bad site host stops the export.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -12,10 +13,31 @@ bundle=$(find "$out/_expo/static/js/android" -name '*.hbc' | head -n 1)
 [ -n "$bundle" ] || { echo "no Hermes bundle in $out" >&2; exit 1; }
 grep -q "bundle-check.example.org" "$bundle" || { echo "the site host is not in $bundle" >&2; exit 1; }
 
+# Within 1.03 x a blank Expo SDK 56 app's Android bundle (1,573,100 bytes).
+size=$(wc -c <"$bundle")
+limit=$((1573100 * 103 / 100))
+[ "$size" -le "$limit" ] || { echo "the bundle is $size bytes, over $limit" >&2; exit 1; }
+# The Public Suffix List is for the build only: a run of its packed labels must not be here.
+# Hermes keeps a string with any non-ASCII character, as this one has, in UTF-16.
+node - "$bundle" <<'JS'
+const { readFileSync } = require('node:fs');
+const marker = 'aircraftaccident-prevention';
+if (!readFileSync(require.resolve('tldts'), 'utf8').includes(marker)) {
+  throw new Error('the marker no longer names the Public Suffix List library; pick another');
+}
+const bundle = readFileSync(process.argv[2]);
+for (const encoding of ['latin1', 'utf16le']) {
+  if (bundle.includes(Buffer.from(marker, encoding))) {
+    console.error(`the Public Suffix List library is in ${process.argv[2]}`);
+    process.exit(1);
+  }
+}
+JS
+
 if EXPO_PUBLIC_SITE_HOST='example.com/path' npx expo export --platform android \
   --output-dir build/export-bad >/dev/null 2>build/export-bad.log; then
   echo "export went on with a bad site host" >&2
   exit 1
 fi
 grep -q 'EXPO_PUBLIC_SITE_HOST="example.com/path" is not usable' build/export-bad.log
-echo "bundle: $(basename "$bundle") built ($(wc -c <"$bundle") bytes); a bad host stops the export"
+echo "bundle: $(basename "$bundle") built ($size bytes, at most $limit, no suffix list); a bad host stops the export"

@@ -1,6 +1,6 @@
 // Checks what the Android build will be made of, without the Android SDK: the manifest and
 // strings that prebuild generates, the local module found by autolinking, and the refusal
-// of a bad site host before anything is generated.
+// of a bad or public-suffix site host before anything is generated.
 const { spawnSync } = require('node:child_process');
 const assert = require('node:assert/strict');
 
@@ -67,5 +67,17 @@ const bad = npx(['expo', 'config', '--type', 'public', '--json'], {
 });
 assert.notEqual(bad.status, 0, 'a bad site host must stop the build');
 assert.match(bad.stderr, /EXPO_PUBLIC_SITE_HOST="https:\/\/example.com" is not usable/);
+
+// A public suffix, from either section of the list, stops the build too.
+for (const suffix of ['github.io', 'co.uk']) {
+  const run = npx(['expo', 'config', '--type', 'public', '--json'], {
+    EXPO_PUBLIC_SITE_HOST: suffix,
+  });
+  assert.notEqual(run.status, 0, `the public suffix ${suffix} must stop the build`);
+  assert.ok(
+    run.stderr.includes(`EXPO_PUBLIC_SITE_HOST="${suffix}" is not usable: it is a public suffix`),
+    `the refusal of ${suffix} names the variable and why:\n${run.stderr}`,
+  );
+}
 
 console.log('native config: manifest, strings, autolinking and the host setting are as expected');

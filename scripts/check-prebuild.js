@@ -81,9 +81,69 @@ function main() {
   );
 }
 
+/** The block that opens with `header` in `text`, up to its matching closing brace. */
+function block(text, header) {
+  const start = text.search(header);
+  assert.ok(start >= 0, `no block ${header}`);
+  let depth = 0;
+  for (let i = text.indexOf('{', start); i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(start, i + 1);
+  }
+  assert.fail(`block ${header} is not closed`);
+}
+
+const RELEASE_SIGNING_VARIABLES = [
+  'DR_TEVANOR_UPLOAD_STORE_FILE',
+  'DR_TEVANOR_UPLOAD_STORE_PASSWORD',
+  'DR_TEVANOR_UPLOAD_KEY_ALIAS',
+  'DR_TEVANOR_UPLOAD_KEY_PASSWORD',
+];
+
+/** Release builds are signed with the key from the environment, or stop; debug builds keep the debug key. */
+function releaseSigning(read) {
+  const gradle = read('app/build.gradle');
+  const android = block(gradle, /^android \{/m);
+  const signingConfigs = block(android, /\bsigningConfigs \{/);
+  const buildTypes = block(android, /\bbuildTypes \{/);
+  const releaseType = block(buildTypes, /\brelease \{/);
+  assert.match(releaseType, /^\s*signingConfig signingConfigs\.release$/m);
+  assert.doesNotMatch(releaseType, /signingConfigs\.debug/, 'release must not use the debug key');
+  assert.match(block(buildTypes, /\bdebug \{/), /^\s*signingConfig signingConfigs\.debug$/m);
+  assert.equal(
+    block(signingConfigs, /\bdebug \{/).replace(/\s+/g, ' '),
+    "debug { storeFile file('debug.keystore') storePassword 'android' " +
+      "keyAlias 'androiddebugkey' keyPassword 'android' }",
+    "the debug signing config is the template's",
+  );
+  const release = block(signingConfigs, /\brelease \{/);
+  for (const property of ['storeFile', 'storePassword', 'keyAlias', 'keyPassword']) {
+    assert.match(release, new RegExp(`^\\s*${property} .*releaseSigning\\.${property}\\b`, 'm'));
+  }
+  for (const name of RELEASE_SIGNING_VARIABLES) {
+    assert.ok(gradle.includes(`'${name}'`), `${name} is read from the environment`);
+  }
+  const setup = gradle.slice(
+    gradle.indexOf('def releaseSigningVariables'),
+    gradle.search(/^android \{/m),
+  );
+  assert.match(setup, /providers\.environmentVariable\(name\)/);
+  // A release task without all of them stops the build, naming only the missing variables.
+  assert.match(setup, /gradle\.taskGraph\.whenReady[\s\S]*Release/);
+  assert.match(setup, /throw new GradleException\([^)]*missingReleaseSigning\.join\(/);
+  for (const text of [setup, release]) {
+    assert.doesNotMatch(
+      text,
+      /println|logger|System\.(out|err)|Password\b[^\n]*\+/,
+      'never printed',
+    );
+  }
+}
+
 /** Each check reads generated files (paths under android/) and asserts on them. */
 const checks = [
   (read) => assert.match(read('app/src/main/AndroidManifest.xml'), /android:allowBackup="false"/),
+  releaseSigning,
 ];
 
 main();

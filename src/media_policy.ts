@@ -1,5 +1,7 @@
 // Which web content gets which media resources inside the web view. Only the site's own
-// pages do, without asking the user; every other origin gets nothing.
+// pages do, without asking the user, and only while the page the user is on (the main frame)
+// is the site's too: a frame of the site inside another site's page gets nothing, as a browser
+// would charge such a request to the page on top. Every other origin gets nothing.
 
 export const RESOURCES = {
   'android.webkit.resource.VIDEO_CAPTURE': 'camera',
@@ -22,13 +24,17 @@ export function recognisedResources(ids: readonly string[]): ResourceId[] {
 const ORIGIN = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)(?:[/?#].*)?$/i;
 const HOST_AND_PORT = /^([^:[\]]+)(?::([0-9]{1,5}))?$/;
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+const PRINTABLE_ASCII = /^[\x21-\x7e]*$/;
 
 /**
- * The host of an https origin, in lower case, or null for anything else: another scheme, an
- * opaque origin, user info, an IP literal, a bad port, or a host that is not a plain ASCII DNS
- * name. The platform gives hosts in their ASCII (xn--) form, so any other form is refused.
+ * The host of an https origin or address, in lower case, or null for anything else: another
+ * scheme, an opaque origin, user info, an IP literal, a bad port, or a host that is not a plain
+ * ASCII DNS name. The platform gives addresses in their ASCII (xn--, percent-encoded) form, so
+ * any other character is refused before anything is lower-cased: U+212A KELVIN SIGN lower-cases
+ * to "k", U+0130 to "i" and a combining dot.
  */
 export function httpsHost(origin: string): string | null {
+  if (!PRINTABLE_ASCII.test(origin)) return null;
   const parts = ORIGIN.exec(origin);
   if (parts === null || parts[1].toLowerCase() !== 'https') return null;
   const hostAndPort = HOST_AND_PORT.exec(parts[2]);
@@ -42,21 +48,29 @@ export function httpsHost(origin: string): string | null {
   return host;
 }
 
-/** Whether `origin` is the site's: https, and the site's host or a subdomain of it. */
+/**
+ * Whether `origin` (or a full address) is the site's: https, on any port, and the site's host
+ * or a subdomain of it.
+ */
 export function isSiteOrigin(origin: string, siteHost: string): boolean {
   const host = httpsHost(origin);
   return host !== null && (host === siteHost || host.endsWith(`.${siteHost}`));
 }
 
-/** The resources to grant, or null to deny the request. */
+/**
+ * The resources to grant, or null to deny the request. Both the requesting origin and the
+ * main frame's address must be the site's; an empty or opaque main frame is not.
+ */
 export function decidePermission(
   origin: string,
+  mainFrameUrl: string,
   resources: readonly string[],
   siteHost: string,
 ): ResourceId[] | null {
   const recognised = recognisedResources(resources);
   if (recognised.length === 0) return null;
-  return isSiteOrigin(origin, siteHost) ? recognised : null;
+  if (!isSiteOrigin(origin, siteHost) || !isSiteOrigin(mainFrameUrl, siteHost)) return null;
+  return recognised;
 }
 
 /** The browser features that stand for the recognised resources, for a frame's `allow`. */

@@ -7,7 +7,11 @@ const DEFAULT_SITE_HOST = 'example.com';
 
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
-/** Returns why `host` is not a plain DNS host name, or null when it is one. */
+/**
+ * Returns why `host` is not a plain DNS host name, or null when it is one. Anything but
+ * printable ASCII is refused before the host is lower-cased: U+212A KELVIN SIGN lower-cases
+ * to "k", U+0130 to "i" and a combining dot.
+ */
 function siteHostProblem(host) {
   if (host.length === 0) return 'it is empty';
   if (/[^\x21-\x7e]/.test(host)) {
@@ -27,10 +31,13 @@ function siteHostProblem(host) {
   return null;
 }
 
-/** The site host from the environment's value, in lower case; throws a message naming the variable. */
-function siteHostFrom(value) {
+/**
+ * The site host from the environment's value, in lower case; throws a message naming the
+ * variable. `moreProblems` adds checks on the lower-cased host (the build's public suffixes).
+ */
+function siteHostFrom(value, moreProblems = () => null) {
   const host = value === undefined || value === '' ? DEFAULT_SITE_HOST : value;
-  const problem = siteHostProblem(host);
+  const problem = siteHostProblem(host) ?? moreProblems(host.toLowerCase());
   if (problem !== null) {
     throw new Error(`${SITE_HOST_VARIABLE}=${JSON.stringify(host)} is not usable: ${problem}.`);
   }

@@ -9,9 +9,17 @@ import { useKeyboardTop } from './platform/keyboard';
 import { WebViewController, WebViewWidget, type WebPermissionRequest } from './platform/web_view';
 import { theme } from './theme';
 
-/** The site's own pages get what they ask for, at once; every other origin gets nothing. */
+/**
+ * The site's own pages get what they ask for, at once, while the page on top is the site's
+ * too; everything else gets nothing. Only what the policy answered is granted.
+ */
 export function onPermissionRequest(request: WebPermissionRequest): void {
-  const granted = decidePermission(request.origin, request.resources, SITE_HOST);
+  const granted = decidePermission(
+    request.origin,
+    request.mainFrameUrl,
+    request.resources,
+    SITE_HOST,
+  );
   if (granted === null) request.deny();
   else request.grant(granted);
 }

@@ -5,62 +5,111 @@ const MIC = 'android.webkit.resource.AUDIO_CAPTURE';
 const MIDI = 'android.webkit.resource.MIDI_SYSEX';
 const DRM = 'android.webkit.resource.PROTECTED_MEDIA_ID';
 
+const SITE = 'https://example.com/';
+
 describe('media permission requests for the site example.com', () => {
   it.each([
-    // the site itself
-    ['https://example.com', [MIC], [MIC]],
-    ['https://example.com/', [CAMERA, MIC], [CAMERA, MIC]],
-    ['https://example.com/', [MIDI, DRM], [MIDI, DRM]],
-    ['https://EXAMPLE.Com/', [MIC], [MIC]],
-    ['HTTPS://example.com/', [MIC], [MIC]],
-    ['https://example.com:8443/', [MIC], [MIC]],
-    ['https://www.example.com/', [CAMERA], [CAMERA]],
-    ['https://a.b.example.com/', [MIC], [MIC]],
-    ['https://xn--bcher-kva.example.com/', [MIC], [MIC]],
+    // the site itself, on the site's page
+    ['https://example.com', SITE, [MIC], [MIC]],
+    ['https://example.com/', SITE, [CAMERA, MIC], [CAMERA, MIC]],
+    ['https://example.com/', SITE, [MIDI, DRM], [MIDI, DRM]],
+    ['https://EXAMPLE.Com/', SITE, [MIC], [MIC]],
+    ['HTTPS://example.com/', SITE, [MIC], [MIC]],
+    ['https://example.com:8443/', SITE, [MIC], [MIC]],
+    ['https://www.example.com/', SITE, [CAMERA], [CAMERA]],
+    ['https://a.b.example.com/', SITE, [MIC], [MIC]],
+    ['https://xn--bcher-kva.example.com/', SITE, [MIC], [MIC]],
     // what the request holds
-    ['https://example.com/', ['android.webkit.resource.GEOLOCATION'], null],
-    ['https://example.com/', [], null],
-    ['https://example.com/', ['x', MIC, CAMERA, MIC, 'y', CAMERA], [MIC, CAMERA]],
+    ['https://example.com/', SITE, ['android.webkit.resource.GEOLOCATION'], null],
+    ['https://example.com/', SITE, [], null],
+    ['https://example.com/', SITE, ['x', MIC, CAMERA, MIC, 'y', CAMERA], [MIC, CAMERA]],
     // another site, however close its name
-    ['https://other.org/', [MIC], null],
-    ['https://evilexample.com/', [MIC], null],
-    ['https://example.com.evil.net/', [MIC], null],
-    ['https://notexample.com/', [MIC], null],
-    ['https://example.co/', [MIC], null],
-    ['https://example.com.', [MIC], null],
-    ['https://www.example.com./', [MIC], null],
-    ['https://example.com@evil.net/', [MIC], null],
-    ['https://user:pw@example.com/', [MIC], null],
-    ['https://evil.net/example.com', [MIC], null],
-    ['https://evil.net\\.example.com/', [MIC], null],
-    ['https://bücher.example.com/', [MIC], null],
-    ['https://example.com%2eevil.net/', [MIC], null],
+    ['https://other.org/', SITE, [MIC], null],
+    ['https://evilexample.com/', SITE, [MIC], null],
+    ['https://example.com.evil.net/', SITE, [MIC], null],
+    ['https://notexample.com/', SITE, [MIC], null],
+    ['https://example.co/', SITE, [MIC], null],
+    ['https://example.com.', SITE, [MIC], null],
+    ['https://www.example.com./', SITE, [MIC], null],
+    ['https://example.com@evil.net/', SITE, [MIC], null],
+    ['https://user:pw@example.com/', SITE, [MIC], null],
+    ['https://evil.net/example.com', SITE, [MIC], null],
+    ['https://evil.net\\.example.com/', SITE, [MIC], null],
+    ['https://bücher.example.com/', SITE, [MIC], null],
+    ['https://example.com%2eevil.net/', SITE, [MIC], null],
+    // characters that lower-case into ASCII look-alikes
+    ['https://\u212Aa.example.com/', SITE, [MIC], null],
+    ['https://exampl\u0130.com/', SITE, [MIC], null],
+    ['https://\uFF45xample.com/', SITE, [MIC], null],
+    ['https://example.com/\u212A', SITE, [MIC], null],
+    ['https://example.com/', 'https://\u212Aa.example.com/', [MIC], null],
+    ['https://example.com/', 'https://example.com/p?q=\u212A', [MIC], null],
+    ['https://example.com/', 'https://exa\u0301mple.com/', [MIC], null],
     // other schemes and opaque or broken origins
-    ['http://example.com/', [MIC], null],
-    ['wss://example.com/', [MIC], null],
-    ['ftp://example.com/', [MIC], null],
-    ['null', [MIC], null],
-    ['', [MIC], null],
-    ['data:text/html,hi', [MIC], null],
-    ['file:///sdcard/example.com', [MIC], null],
-    ['about:blank', [MIC], null],
-    ['https://', [MIC], null],
-    ['https:example.com', [MIC], null],
-    ['https://example.com:99999/', [MIC], null],
-    ['https://example.com:/', [MIC], null],
-    ['https://[::1]/', [MIC], null],
-    ['https://93.184.216.34/', [MIC], null],
-    ['https://a..example.com/', [MIC], null],
-  ])('%p asking for %p is granted %p', (origin, resources, granted) => {
-    expect(decidePermission(origin, resources, 'example.com')).toEqual(granted);
+    ['http://example.com/', SITE, [MIC], null],
+    ['wss://example.com/', SITE, [MIC], null],
+    ['ftp://example.com/', SITE, [MIC], null],
+    ['null', SITE, [MIC], null],
+    ['', SITE, [MIC], null],
+    ['data:text/html,hi', SITE, [MIC], null],
+    ['file:///sdcard/example.com', SITE, [MIC], null],
+    ['about:blank', SITE, [MIC], null],
+    ['https://', SITE, [MIC], null],
+    ['https:example.com', SITE, [MIC], null],
+    ['https://example.com:99999/', SITE, [MIC], null],
+    ['https://example.com:/', SITE, [MIC], null],
+    ['https://[::1]/', SITE, [MIC], null],
+    ['https://93.184.216.34/', SITE, [MIC], null],
+    ['https://a..example.com/', SITE, [MIC], null],
+    // the page the user is on: any of the site's pages, whatever its path, query or port
+    [
+      'https://example.com/',
+      'https://example.com/room/42?lang=en#video',
+      [CAMERA, MIC],
+      [CAMERA, MIC],
+    ],
+    ['https://example.com/', 'https://EXAMPLE.com:8443/a', [MIC], [MIC]],
+    ['https://example.com/', 'https://m.example.com/', [MIC], [MIC]],
+    ['https://media.example.com/', 'https://www.example.com/call', [CAMERA], [CAMERA]],
+    // a frame of the site inside another site's page
+    ['https://example.com/', 'https://evil.net/', [MIC], null],
+    ['https://example.com/', 'https://evil.net/framing/https://example.com/', [CAMERA, MIC], null],
+    ['https://www.example.com/', 'https://other.org/?next=https://example.com/', [MIC], null],
+    // another site's frame inside the site's page
+    ['https://evil.net/', 'https://example.com/', [MIC], null],
+    // a main frame over http, a look-alike, or no page at all
+    ['https://example.com/', 'http://example.com/', [MIC], null],
+    ['https://example.com/', 'https://evilexample.com/', [MIC], null],
+    ['https://example.com/', 'https://example.com.evil.net/', [MIC], null],
+    ['https://example.com/', 'https://example.com@evil.net/', [MIC], null],
+    ['https://example.com/', 'https://evil.net\\@example.com/', [MIC], null],
+    ['https://example.com/', 'https://example.com./', [MIC], null],
+    ['https://example.com/', '', [MIC], null],
+    ['https://example.com/', 'about:blank', [MIC], null],
+    ['https://example.com/', 'about:srcdoc', [MIC], null],
+    ['https://example.com/', 'data:text/html,<iframe src="https://example.com/">', [MIC], null],
+    ['https://example.com/', 'blob:https://example.com/6f1c', [MIC], null],
+    ['https://example.com/', 'javascript:void(0)', [MIC], null],
+    ['https://example.com/', 'null', [MIC], null],
+    ['https://example.com/', 'https://', [MIC], null],
+    ['https://example.com/', 'https://example.com\n.evil.net/', [MIC], null],
+    ['https://example.com/', 'https://example.com /', [MIC], null],
+  ])('%p in the page %p asking for %p is granted %p', (origin, mainFrame, resources, granted) => {
+    expect(decidePermission(origin, mainFrame, resources, 'example.com')).toEqual(granted);
   });
 
   it('matches an international site host in its ASCII form', () => {
-    expect(decidePermission('https://xn--bcher-kva.de/', [MIC], 'xn--bcher-kva.de')).toEqual([MIC]);
-    expect(decidePermission('https://m.xn--bcher-kva.de/', [MIC], 'xn--bcher-kva.de')).toEqual([
-      MIC,
-    ]);
-    expect(decidePermission('https://bcher.de/', [MIC], 'xn--bcher-kva.de')).toBeNull();
+    const site = 'xn--bcher-kva.de';
+    expect(
+      decidePermission('https://xn--bcher-kva.de/', 'https://xn--bcher-kva.de/', [MIC], site),
+    ).toEqual([MIC]);
+    expect(
+      decidePermission('https://m.xn--bcher-kva.de/', 'https://xn--bcher-kva.de/', [MIC], site),
+    ).toEqual([MIC]);
+    expect(decidePermission('https://bcher.de/', 'https://bcher.de/', [MIC], site)).toBeNull();
+    expect(
+      decidePermission('https://xn--bcher-kva.de/', 'https://bücher.de/', [MIC], site),
+    ).toBeNull();
   });
 });
 

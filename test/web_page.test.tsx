@@ -126,23 +126,41 @@ describe('the body and the on-screen keyboard', () => {
 });
 
 describe('media permission requests from the web content', () => {
+  const MIC = 'android.webkit.resource.AUDIO_CAPTURE';
+
   it.each([
-    ['the site', 'https://example.com/', 'grantPermission 7 android.webkit.resource.AUDIO_CAPTURE'],
+    ['the site', 'https://example.com/', 'https://example.com/', `grantPermission 7 ${MIC}`],
+    ['a subdomain', 'https://m.example.com/', 'https://example.com/', `grantPermission 7 ${MIC}`],
     [
-      'a subdomain',
-      'https://m.example.com/',
-      'grantPermission 7 android.webkit.resource.AUDIO_CAPTURE',
+      'a site reached by a link',
+      'https://elsewhere.net/',
+      'https://elsewhere.net/',
+      'denyPermission 7',
     ],
-    ['a site reached by a link', 'https://elsewhere.net/', 'denyPermission 7'],
-    ['the site over http', 'http://example.com/', 'denyPermission 7'],
-  ])('from %s are answered at once', (_case, origin, answer) => {
+    ['the site over http', 'http://example.com/', 'http://example.com/', 'denyPermission 7'],
+    [
+      'the site framed by another site',
+      'https://example.com/',
+      'https://elsewhere.net/',
+      'denyPermission 7',
+    ],
+    ['the site with no page on top', 'https://example.com/', '', 'denyPermission 7'],
+  ])('from %s are answered at once', (_case, origin, mainFrameUrl, answer) => {
+    renderOnPhone(<WebPage />);
+    nativeCalls.length = 0;
+    theWebView().permissionRequest({ id: 7, origin, mainFrameUrl, resources: [MIC] });
+    expect(nativeCalls).toEqual([answer]);
+  });
+
+  it('grants what the policy answered, not what the request listed', () => {
     renderOnPhone(<WebPage />);
     nativeCalls.length = 0;
     theWebView().permissionRequest({
-      id: 7,
-      origin,
-      resources: ['android.webkit.resource.AUDIO_CAPTURE'],
+      id: 8,
+      origin: 'https://example.com/',
+      mainFrameUrl: 'https://example.com/call',
+      resources: ['android.webkit.resource.GEOLOCATION', MIC, MIC],
     });
-    expect(nativeCalls).toEqual([answer]);
+    expect(nativeCalls).toEqual([`grantPermission 8 ${MIC}`]);
   });
 });

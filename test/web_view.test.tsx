@@ -41,6 +41,7 @@ describe('WebViewController', () => {
     theWebView().permissionRequest({
       id: 4,
       origin: 'https://example.com/',
+      mainFrameUrl: 'https://example.com/',
       resources: ['android.webkit.resource.AUDIO_CAPTURE'],
     });
     expect(nativeCalls).toEqual(['denyPermission 4']);
@@ -56,6 +57,7 @@ describe('WebViewController', () => {
     theWebView().permissionRequest({
       id: 1,
       origin: 'https://example.com/',
+      mainFrameUrl: 'https://example.com/',
       resources: ['a', 'b'],
     });
     expect(nativeCalls).toEqual(['grantPermission 1 a,b']);
@@ -67,7 +69,12 @@ describe('WebViewController', () => {
     });
     render(<WebViewWidget controller={controller} />);
     expect(() =>
-      theWebView().permissionRequest({ id: 2, origin: 'https://example.com/', resources: ['a'] }),
+      theWebView().permissionRequest({
+        id: 2,
+        origin: 'https://example.com/',
+        mainFrameUrl: 'https://example.com/',
+        resources: ['a'],
+      }),
     ).toThrow('handler bug');
     expect(nativeCalls).toEqual(['denyPermission 2']);
   });

@@ -1,11 +1,84 @@
 // The local module's one config plugin: every change that the generated Android project
 // needs, made by prebuild. Each step must be idempotent, since prebuild runs on an existing
 // project as well as a fresh one.
-const { withPlugins } = require('expo/config-plugins');
+const { withAppBuildGradle, withPlugins } = require('expo/config-plugins');
+
+// Release signing: the owner's upload key, from the environment of the build. A release build
+// without all four variables stops, naming the missing ones; it never falls back to the
+// template's public debug key. Debug builds keep the debug key.
+const RELEASE_SIGNING_MARKER = '// Release signing with the upload key from the environment.';
+
+const RELEASE_SIGNING_SETUP = `${RELEASE_SIGNING_MARKER}
+// A relative DR_TEVANOR_UPLOAD_STORE_FILE is taken from the project's root. The values are
+// never printed; a release build without all of them stops before any task runs.
+def releaseSigningVariables = [
+    storeFile: 'DR_TEVANOR_UPLOAD_STORE_FILE',
+    storePassword: 'DR_TEVANOR_UPLOAD_STORE_PASSWORD',
+    keyAlias: 'DR_TEVANOR_UPLOAD_KEY_ALIAS',
+    keyPassword: 'DR_TEVANOR_UPLOAD_KEY_PASSWORD',
+]
+def releaseSigning = releaseSigningVariables.collectEntries { key, name ->
+    [(key): providers.environmentVariable(name).getOrElse('')]
+}
+def missingReleaseSigning = releaseSigningVariables.findAll { key, name -> releaseSigning[key].isEmpty() }.values().toList()
+gradle.taskGraph.whenReady { graph ->
+    def signsRelease = graph.allTasks.any { task ->
+        task.project == project && task.name ==~ /(validateSigning|package|sign|install)\\w*Release\\w*/
+    }
+    if (signsRelease && !missingReleaseSigning.isEmpty()) {
+        throw new GradleException(
+            "A release build is signed with the owner's upload key, which comes from the environment; " +
+            "set " + missingReleaseSigning.join(', ') + " (see the README). It is never signed with the debug key.")
+    }
+}
+
+`;
+
+const RELEASE_SIGNING_CONFIG = `
+        release {
+            if (missingReleaseSigning.isEmpty()) {
+                storeFile file(new File(projectRoot).toPath().resolve(releaseSigning.storeFile).toString())
+                storePassword releaseSigning.storePassword
+                keyAlias releaseSigning.keyAlias
+                keyPassword releaseSigning.keyPassword
+            }
+        }`;
+
+/** The release signing written into app/build.gradle; a second run finds it and changes nothing. */
+function releaseSigningGradle(contents) {
+  if (contents.includes(RELEASE_SIGNING_MARKER)) return contents;
+  const fail = (what) => {
+    throw new Error(`withReleaseSigning: app/build.gradle has no ${what}; release signing not set`);
+  };
+  const setupAt = contents.search(/^android \{/m);
+  if (setupAt < 0) fail('android block');
+  let next = contents.slice(0, setupAt) + RELEASE_SIGNING_SETUP + contents.slice(setupAt);
+
+  const debugConfig = /(\n\s*signingConfigs\s*\{\s*\n\s*debug\s*\{[^}]*\})/;
+  if (!debugConfig.test(next)) fail('debug signing config');
+  next = next.replace(debugConfig, (block) => block + RELEASE_SIGNING_CONFIG);
+
+  // The release build type's own block, up to its first closing brace.
+  const releaseType =
+    /(\n\s*buildTypes\s*\{[\s\S]*?\n\s*release\s*\{[^}]*?)signingConfig signingConfigs\.debug/;
+  if (!releaseType.test(next)) fail('release build type signed with the debug key');
+  return next.replace(releaseType, '$1signingConfig signingConfigs.release');
+}
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+function withReleaseSigning(config) {
+  return withAppBuildGradle(config, (mod) => {
+    if (mod.modResults.language !== 'groovy') {
+      throw new Error('withReleaseSigning: app/build.gradle must be Groovy');
+    }
+    mod.modResults.contents = releaseSigningGradle(mod.modResults.contents);
+    return mod;
+  });
+}
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 function withSecureHost(config) {
-  return withPlugins(config, []);
+  return withPlugins(config, [withReleaseSigning]);
 }
 
 module.exports = withSecureHost;

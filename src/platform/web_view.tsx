@@ -80,7 +80,7 @@ export class WebViewController {
   }
 
   /** @internal */
-  permissionRequested({ id, origin, resources }: NativePermissionRequest): void {
+  permissionRequested({ id, origin, mainFrameUrl, resources }: NativePermissionRequest): void {
     let answered = false;
     const answer = (call: Call) => {
       if (answered) return;
@@ -89,6 +89,7 @@ export class WebViewController {
     };
     const request: WebPermissionRequest = {
       origin,
+      mainFrameUrl,
       resources: Object.freeze([...resources]),
       grant: (granted) => answer((view) => view.grantPermission(id, [...granted])),
       deny: () => answer((view) => view.denyPermission(id)),

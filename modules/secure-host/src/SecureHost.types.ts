@@ -15,6 +15,8 @@ export interface NativePermissionRequest {
   id: number;
   /** The requesting origin as the platform gives it. */
   origin: string;
+  /** The web view's main-frame address when the request was made; "" when it had none. */
+  mainFrameUrl: string;
   /** Recognised resource identifiers only, each once, in order of first appearance. */
   resources: string[];
 }

@@ -1,0 +1,1 @@
+export declare function publicSuffixProblem(host: string): string | null;
