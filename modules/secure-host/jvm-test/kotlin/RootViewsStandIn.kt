@@ -19,13 +19,13 @@ class RootViewsStandIn(private val replaceBySet: Boolean = false) {
   private val mViews = ArrayList<View>()
   private val mParams = ArrayList<WindowManager.LayoutParams>()
 
-  class Window(val flagsAtCreation: Int) {
+  class CreatedWindow(val flagsAtCreation: Int) {
     val flagsAfterUpdates = mutableListOf<Int>()
     val currentFlags: Int
       get() = flagsAfterUpdates.lastOrNull() ?: flagsAtCreation
   }
 
-  val windows = linkedMapOf<View, Window>()
+  val windows = linkedMapOf<View, CreatedWindow>()
 
   fun addView(view: View, wparams: WindowManager.LayoutParams) {
     synchronized(mLock) {
@@ -34,7 +34,7 @@ class RootViewsStandIn(private val replaceBySet: Boolean = false) {
       mViews.add(view)
       mParams.add(wparams)
       // root.setView(view, wparams, panelParentView): the window is created with these.
-      windows[view] = Window(wparams.flags)
+      windows[view] = CreatedWindow(wparams.flags)
     }
   }
 
