@@ -5,6 +5,8 @@ import java.util.Collections;
 import java.util.List;
 
 public interface Package {
+  // expo-modules-core android/src/main/java/expo/modules/core/interfaces/Package.java: the same
+  // default; ApplicationLifecycleDispatcher collects these from every package at application start.
   default List<? extends ApplicationLifecycleListener> createApplicationLifecycleListeners(Context context) {
     return Collections.emptyList();
   }
