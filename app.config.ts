@@ -24,6 +24,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.RECORD_AUDIO',
       'android.permission.MODIFY_AUDIO_SETTINGS',
       'android.permission.CAMERA',
+      // Lets the app hide other apps' overlay windows over its own (Window.setHideOverlayWindows).
+      'android.permission.HIDE_OVERLAY_WINDOWS',
     ],
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',

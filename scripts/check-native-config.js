@@ -32,7 +32,9 @@ const blocked = permissions.filter((p) => p.removed).map((p) => p.name);
 const ns = 'android.permission.';
 assert.deepEqual(
   [...declared].sort(),
-  ['CAMERA', 'INTERNET', 'MODIFY_AUDIO_SETTINGS', 'RECORD_AUDIO'].map((p) => ns + p),
+  ['CAMERA', 'HIDE_OVERLAY_WINDOWS', 'INTERNET', 'MODIFY_AUDIO_SETTINGS', 'RECORD_AUDIO'].map(
+    (p) => ns + p,
+  ),
   'declared permissions',
 );
 for (const p of [

@@ -141,8 +141,59 @@ function releaseSigning(read) {
 }
 
 /** Each check reads generated files (paths under android/) and asserts on them. */
+const manifestPath = 'app/src/main/AndroidManifest.xml';
+
+/** The opening tag of the first element `name` whose attributes match `where`. */
+function openingTag(xml, name, where = /./) {
+  const tag = (xml.match(new RegExp(`<${name}\\b[^>]*>`, 'g')) ?? []).find((t) => where.test(t));
+  assert.ok(tag, `no <${name}> matching ${where}`);
+  return tag;
+}
+
+/** Nothing leaves by cloud backup or device transfer: every domain excluded in both. */
+function dataExtractionRules(read) {
+  const application = openingTag(read(manifestPath), 'application');
+  assert.match(application, /android:allowBackup="false"/);
+  assert.match(application, /android:dataExtractionRules="@xml\/data_extraction_rules"/);
+  const rules = read('app/src/main/res/xml/data_extraction_rules.xml');
+  assert.doesNotMatch(rules, /<include\b/, 'nothing is included back');
+  const domains = [
+    ...['root', 'file', 'database', 'sharedpref', 'external'],
+    ...['device_root', 'device_file', 'device_database', 'device_sharedpref'],
+  ];
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`));
+    assert.ok(body, `<${section}> is missing`);
+    for (const domain of domains) {
+      assert.match(
+        body[1],
+        new RegExp(`<exclude domain="${domain}" path="\\."/>`),
+        `${section} must exclude ${domain}`,
+      );
+    }
+  }
+}
+
+/** No other app's activity can join the task: the main activity has an empty affinity. */
+function taskAffinity(read) {
+  const activity = openingTag(read(manifestPath), 'activity', /android:name="\.MainActivity"/);
+  assert.match(activity, /android:taskAffinity=""/);
+}
+
+/** Window.setHideOverlayWindows needs this permission declared, or it throws. */
+function hideOverlayPermission(read) {
+  assert.match(
+    read(manifestPath),
+    /<uses-permission android:name="android\.permission\.HIDE_OVERLAY_WINDOWS"\/>/,
+  );
+}
+
+/** Each check reads generated files (paths under android/) and asserts on them. */
 const checks = [
-  (read) => assert.match(read('app/src/main/AndroidManifest.xml'), /android:allowBackup="false"/),
+  (read) => assert.match(read(manifestPath), /android:allowBackup="false"/),
+  dataExtractionRules,
+  taskAffinity,
+  hideOverlayPermission,
   releaseSigning,
 ];
 

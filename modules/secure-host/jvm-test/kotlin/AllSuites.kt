@@ -1,3 +1,3 @@
 package com.drtevanor.securehost
 
-fun allSuites(): List<Suite> = listOf(secureWindowTests, permissionBookTests, webViewHostTests, contentAnswerTests, fullscreenTests)
+fun allSuites(): List<Suite> = listOf(secureWindowTests, windowHookTests, activityGuardTests, permissionBookTests, webViewHostTests, contentAnswerTests, fullscreenTests)

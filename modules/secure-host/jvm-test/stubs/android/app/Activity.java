@@ -14,4 +14,7 @@ public class Activity extends Context {
   public boolean isFinishing() {
     return false;
   }
+
+  // Android reference: Activity.setRecentsScreenshotEnabled(boolean), API 33.
+  public void setRecentsScreenshotEnabled(boolean enabled) {}
 }

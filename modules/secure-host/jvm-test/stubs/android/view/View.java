@@ -4,4 +4,19 @@ import android.content.Context;
 
 public class View {
   public View(Context context) {}
+
+  // Android reference: View.getLayoutParams/setLayoutParams hold the parameters that the view's
+  // parent (for a root view, the window manager) lays it out with.
+  private ViewGroup.LayoutParams mLayoutParams;
+
+  public ViewGroup.LayoutParams getLayoutParams() {
+    return mLayoutParams;
+  }
+
+  public void setLayoutParams(ViewGroup.LayoutParams params) {
+    if (params == null) {
+      throw new NullPointerException("Layout parameters cannot be null");
+    }
+    mLayoutParams = params;
+  }
 }

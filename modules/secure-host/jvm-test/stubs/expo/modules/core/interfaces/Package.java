@@ -5,6 +5,12 @@ import java.util.Collections;
 import java.util.List;
 
 public interface Package {
+  // expo-modules-core android/src/main/java/expo/modules/core/interfaces/Package.java: the same
+  // default; ApplicationLifecycleDispatcher collects these from every package at application start.
+  default List<? extends ApplicationLifecycleListener> createApplicationLifecycleListeners(Context context) {
+    return Collections.emptyList();
+  }
+
   default List<? extends ReactActivityLifecycleListener> createReactActivityLifecycleListeners(Context activityContext) {
     return Collections.emptyList();
   }

@@ -23,5 +23,6 @@ object SecureWindow {
 class SecureWindowListener : ReactActivityLifecycleListener {
   override fun onCreate(activity: Activity, savedInstanceState: Bundle?) {
     SecureWindow.addFlags(activity, SecureWindow.FLAG_SECURE)
+    ActivityGuards.apply(activity)
   }
 }
