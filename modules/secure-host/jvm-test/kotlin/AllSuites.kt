@@ -1,3 +1,12 @@
 package com.drtevanor.securehost
 
-fun allSuites(): List<Suite> = listOf(secureWindowTests, permissionBookTests, webViewHostTests, contentAnswerTests, fullscreenTests)
+fun allSuites(): List<Suite> = listOf(
+  secureWindowTests,
+  activityWatchTests,
+  permissionBookTests,
+  webViewHostTests,
+  rendererGoneTests,
+  newWindowTests,
+  contentAnswerTests,
+  fullscreenTests
+)

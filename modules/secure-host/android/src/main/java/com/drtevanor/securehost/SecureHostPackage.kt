@@ -6,5 +6,8 @@ import expo.modules.core.interfaces.ReactActivityLifecycleListener
 
 class SecureHostPackage : Package {
   override fun createReactActivityLifecycleListeners(activityContext: Context): List<ReactActivityLifecycleListener> =
-    listOf(SecureWindowListener())
+    listOf(
+      ActivityWatchListener(),
+      SecureWindowListener()
+    )
 }
