@@ -11,6 +11,8 @@ export interface NavigationDelegate {
 export interface WebPermissionRequest {
   /** The requesting origin, as the platform gives it. */
   readonly origin: string;
+  /** The web view's main-frame address when the request was made; "" when it had none. */
+  readonly mainFrameUrl: string;
   /** Platform resource identifiers, each once, in order of first appearance. */
   readonly resources: readonly string[];
   grant(resources: readonly string[]): void;

@@ -17,13 +17,22 @@ export interface NativePermissionRequest {
   origin: string;
   /** Recognised resource identifiers only, each once, in order of first appearance. */
   resources: string[];
+  /** The web view's main-frame address when the request was made; "" when it had none. */
+  mainFrameUrl: string;
 }
+
+/** The native view is mounted and takes calls. Sent once by each native view; carries nothing. */
+export type ViewReadyEvent = Record<string, never>;
 
 export interface NativeEvent<T> {
   nativeEvent: T;
 }
 
-/** The functions the native web view offers on its ref. */
+/**
+ * The functions the native web view offers on its ref. Until the view has sent onViewReady
+ * they may be rejected ("Unable to find the ... view with tag N"): the New Architecture can
+ * run them before the view is mounted.
+ */
 export interface SecureHostWebViewHandle {
   loadRequest(url: string): Promise<void>;
   setJavaScriptEnabled(enabled: boolean): Promise<void>;
@@ -34,6 +43,7 @@ export interface SecureHostWebViewHandle {
 
 export interface SecureHostWebViewProps extends ViewProps {
   ref?: Ref<SecureHostWebViewHandle>;
+  onViewReady?: (event: NativeEvent<ViewReadyEvent>) => void;
   onPageStarted?: (event: NativeEvent<PageEvent>) => void;
   onPageFinished?: (event: NativeEvent<PageEvent>) => void;
   onPermissionRequest?: (event: NativeEvent<NativePermissionRequest>) => void;
