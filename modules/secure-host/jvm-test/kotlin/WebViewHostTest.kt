@@ -42,12 +42,15 @@ val webViewHostTests = suite("web view host") {
     assertEquals(listOf("started ${SITE}a", "finished ${SITE}a"), hosted.events.seen)
   }
 
-  test("the view announces itself once, on its first attach; a later attach says nothing") {
+  test("the view announces itself once, on its first attach; a later attach says nothing; a remount's new view announces itself") {
     val hosted = Hosted()
     assertEquals(0, hosted.events.ready)
     hosted.host.attached()
     hosted.host.attached()
     assertEquals(1, hosted.events.ready)
+    val remounted = Hosted()
+    remounted.host.attached()
+    assertEquals(1, remounted.events.ready)
   }
 
   test("a permission request carries the web view's main-frame address at that moment, and is answered by id") {
