@@ -2,7 +2,10 @@ import type { ComponentType, Ref } from 'react';
 import type { ViewProps } from 'react-native';
 
 export interface SecureHostModule {
-  /** Adds flags to the current activity's window; rejects when there is no activity. */
+  /**
+   * Adds flags to the current activity's window, or, before it has resumed, to the window of
+   * the activity being created; rejects when there is neither.
+   */
   addWindowFlags(flags: number): Promise<boolean>;
 }
 
