@@ -80,6 +80,7 @@ val newWindowTests = suite("new windows") {
       assertTrue(helper.destroyed)
       assertEquals(null, helper.getParent(), "the helper is never shown")
       assertEquals(null, helper.settings.values["javaScriptEnabled"])
+      assertEquals(false, helper.settings.values["allowFileAccess"])
       assertEquals(listOf<String>(), loads(helper))
     }
   }

@@ -33,6 +33,8 @@ class NewWindows(
     val transport = resultMsg?.obj as? WebView.WebViewTransport ?: return false
     helper?.let { release(it) }
     val view = newWebView()
+    // Its first load is cancelled or cut short, but it must not reach files either.
+    SiteWebSettings.applyDefaults(view.getSettings())
     view.setWebViewClient(AddressCatcher(view))
     helper = view
     transport.setWebView(view)
