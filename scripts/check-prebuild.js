@@ -195,6 +195,24 @@ const checks = [
   taskAffinity,
   hideOverlayPermission,
   releaseSigning,
+  checkConfigChanges,
 ];
+
+/** The main activity takes locale, font, density and layout changes in place, each named once. */
+function checkConfigChanges(read) {
+  const manifest = read('app/src/main/AndroidManifest.xml');
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest);
+  assert.ok(activity, 'the main activity is in the manifest');
+  const changes = (/android:configChanges="([^"]*)"/.exec(activity[0])?.[1] ?? '').split('|');
+  const required = ['locale', 'fontScale', 'density', 'layoutDirection', 'uiMode'].concat([
+    'orientation',
+    'screenSize',
+    'smallestScreenSize',
+    'screenLayout',
+    'keyboardHidden',
+  ]);
+  for (const change of required) assert.ok(changes.includes(change), `configChanges has ${change}`);
+  assert.equal(new Set(changes).size, changes.length, 'configChanges names each change once');
+}
 
 main();

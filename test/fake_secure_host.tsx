@@ -12,6 +12,9 @@ import type {
 /** Every call that reaches the fake native side, in order, across the module and its views. */
 export const nativeCalls: string[] = [];
 
+/** View-function calls that were rejected because the view had not announced itself yet. */
+export const rejectedCalls: string[] = [];
+
 export const SecureHost = {
   addWindowFlags: jest.fn(async (flags: number): Promise<unknown> => {
     nativeCalls.push(`addWindowFlags ${flags}`);
@@ -22,20 +25,60 @@ export const SecureHost = {
 export const mountedWebViews: FakeWebView[] = [];
 export let webViewMounts = 0;
 
+let nextTag = 2;
+let holding = false;
+
+/** Web views mounted from now on announce themselves only when the test calls `announce()`. */
+export function holdViewAnnouncements() {
+  holding = true;
+}
+
+/**
+ * Behaves as the native view does on the New Architecture: its functions are rejected, with
+ * expo-modules-core's error, until the view has been mounted and has said so (onViewReady).
+ * By default it says so shortly after it mounts, in a later task, as the platform's event does.
+ */
 export class FakeWebView
   extends Component<SecureHostWebViewProps>
   implements SecureHostWebViewHandle
 {
+  readonly tag = (nextTag += 2);
+  announced = false;
+  private unmounted = false;
+  private resolveReady: () => void = () => {};
+  /** Settles once the view has announced itself. */
+  readonly ready = new Promise<void>((resolve) => (this.resolveReady = resolve));
+
   componentDidMount() {
+    // StrictMode unmounts and mounts again the same instance; the native view stays.
+    this.unmounted = false;
     webViewMounts++;
     mountedWebViews.push(this);
+    if (!holding) setTimeout(() => this.announce(), 0);
   }
 
   componentWillUnmount() {
+    this.unmounted = true;
     mountedWebViews.splice(mountedWebViews.indexOf(this), 1);
   }
 
+  /** The native view is mounted and takes calls from now on. */
+  announce() {
+    if (this.announced || this.unmounted) return;
+    this.announced = true;
+    this.props.onViewReady?.({ nativeEvent: {} });
+    this.resolveReady();
+  }
+
   private record(call: string): Promise<void> {
+    if (!this.announced) {
+      rejectedCalls.push(call);
+      return Promise.reject(
+        new Error(
+          `Unable to find the class com.drtevanor.securehost.SecureWebView view with tag ${this.tag}`,
+        ),
+      );
+    }
     nativeCalls.push(call);
     return Promise.resolve();
   }
@@ -55,8 +98,12 @@ export class FakeWebView
     this.props.onPageFinished?.({ nativeEvent: { url } satisfies PageEvent });
   }
 
-  permissionRequest(request: NativePermissionRequest) {
-    this.props.onPermissionRequest?.({ nativeEvent: request });
+  /** A request from web content; without a main-frame address, the requesting page is the top page. */
+  permissionRequest(
+    request: Omit<NativePermissionRequest, 'mainFrameUrl'> & { mainFrameUrl?: string },
+  ) {
+    const { mainFrameUrl = request.origin } = request;
+    this.props.onPermissionRequest?.({ nativeEvent: { ...request, mainFrameUrl } });
   }
 
   render() {
@@ -74,9 +121,17 @@ export function theWebView(): FakeWebView {
   return mountedWebViews[0];
 }
 
+/** Waits until the web view on screen has announced itself, and its queued calls have gone. */
+export async function viewReady(view: FakeWebView = theWebView()): Promise<void> {
+  await view.ready;
+  await Promise.resolve();
+}
+
 export function resetFakeHost() {
   nativeCalls.length = 0;
+  rejectedCalls.length = 0;
   mountedWebViews.length = 0;
   webViewMounts = 0;
+  holding = false;
   SecureHost.addWindowFlags.mockClear();
 }

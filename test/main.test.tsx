@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { Linking, PermissionsAndroid } from 'react-native';
 
 import { main } from '../src/main';
-import { nativeCalls, SecureHost } from './fake_secure_host';
+import { nativeCalls, SecureHost, viewReady } from './fake_secure_host';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
@@ -52,6 +52,7 @@ describe('main', () => {
       await started;
     });
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    await viewReady();
     expect(nativeCalls).toContain('loadRequest https://example.com/');
   });
 

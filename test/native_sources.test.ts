@@ -26,7 +26,7 @@ describe('the native web view sources', () => {
     ['a JavaScript interface', /addJavascriptInterface/],
     ['a download listener', /setDownloadListener|DownloadManager/],
     ['an answer to TLS errors of its own', /onReceivedSslError|\.proceed\(/],
-    ['file or content access', /setAllow(File|Content|UniversalAccessFromFileURLs)Access/],
+    ['file or content access', /setAllow\w*\(\s*true|setAllow\w*FromFileURLs/],
     ['relaxed mixed content', /setMixedContentMode|MIXED_CONTENT/],
     ['a Safe Browsing opt-out', /setSafeBrowsingEnabled|EnableSafeBrowsing/],
     ['a geolocation grant', /invoke\([^)]*,\s*true/],
@@ -44,10 +44,12 @@ describe('the native web view sources', () => {
     expect(hits).toEqual([]);
   });
 
-  it('change exactly the seven creation settings and JavaScript', () => {
+  it('change exactly the seven creation settings, file and content access, and JavaScript', () => {
     const settings = [...all.matchAll(/settings\.(set\w+)\(/g)].map((m) => m[1]).sort();
     const js = [...all.matchAll(/getSettings\(\)\.(set\w+)\(/g)].map((m) => m[1]);
     expect(settings).toEqual([
+      'setAllowContentAccess',
+      'setAllowFileAccess',
       'setBuiltInZoomControls',
       'setDisplayZoomControls',
       'setDomStorageEnabled',
@@ -57,5 +59,13 @@ describe('the native web view sources', () => {
       'setUseWideViewPort',
     ]);
     expect(js).toEqual(['setJavaScriptEnabled']);
+  });
+
+  it('switch file and content access off', () => {
+    const access = [...all.matchAll(/settings\.(setAllow\w+)\((\w+)\)/g)].map((m) => [m[1], m[2]]);
+    expect(access.sort()).toEqual([
+      ['setAllowContentAccess', 'false'],
+      ['setAllowFileAccess', 'false'],
+    ]);
   });
 });

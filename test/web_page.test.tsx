@@ -2,7 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking, PermissionsAndroid, StyleSheet } from 'react-native';
 
 import { bodyBottomInset, WebPage } from '../src/web_page';
-import { nativeCalls, theWebView, webViewMounts } from './fake_secure_host';
+import {
+  holdViewAnnouncements,
+  nativeCalls,
+  rejectedCalls,
+  theWebView,
+  viewReady,
+  webViewMounts,
+} from './fake_secure_host';
 import { INSETS, renderOnPhone } from './render_page';
 
 beforeEach(() => {
@@ -19,14 +26,34 @@ afterEach(() => jest.restoreAllMocks());
 const spinner = () => screen.queryByRole('progressbar');
 
 describe('WebPage start-up', () => {
-  it('asks for the microphone, then loads the start page, enables JavaScript, and listens', () => {
+  it('asks for the microphone, then loads the start page, enables JavaScript, and listens', async () => {
     renderOnPhone(<WebPage />);
+    await viewReady();
     expect(nativeCalls).toEqual([
       'requestPermissions android.permission.RECORD_AUDIO',
       'loadRequest https://example.com/',
       'setJavaScriptEnabled true',
       'startPageEvents',
     ]);
+  });
+
+  it('loads the start page, with JavaScript and page events, in that order, when the native view announces itself late', async () => {
+    holdViewAnnouncements();
+    renderOnPhone(<WebPage />);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(nativeCalls).toEqual(['requestPermissions android.permission.RECORD_AUDIO']);
+
+    act(() => theWebView().announce());
+    expect(nativeCalls).toEqual([
+      'requestPermissions android.permission.RECORD_AUDIO',
+      'loadRequest https://example.com/',
+      'setJavaScriptEnabled true',
+      'startPageEvents',
+    ]);
+    expect(rejectedCalls).toEqual([]);
+    expect(spinner()).toBeOnTheScreen();
+    act(() => theWebView().pageFinished('https://example.com/'));
+    expect(spinner()).toBeNull();
   });
 
   it('shows the spinner, centred over the web view, before any page event', () => {
@@ -83,8 +110,9 @@ describe('the loading spinner follows the last page event', () => {
     expect(spinner()).toBeNull();
   });
 
-  it('never re-creates or reloads the web view when it toggles', () => {
+  it('never re-creates or reloads the web view when it toggles', async () => {
     renderOnPhone(<WebPage />);
+    await viewReady();
     for (let i = 0; i < 10; i++) {
       act(() => theWebView().pageStarted(`https://example.com/${i}`));
       act(() => theWebView().pageFinished(`https://example.com/${i}`));
@@ -145,15 +173,17 @@ describe('media permission requests from the web content', () => {
       'denyPermission 7',
     ],
     ['the site with no page on top', 'https://example.com/', '', 'denyPermission 7'],
-  ])('from %s are answered at once', (_case, origin, mainFrameUrl, answer) => {
+  ])('from %s are answered at once', async (_case, origin, mainFrameUrl, answer) => {
     renderOnPhone(<WebPage />);
+    await viewReady();
     nativeCalls.length = 0;
     theWebView().permissionRequest({ id: 7, origin, mainFrameUrl, resources: [MIC] });
     expect(nativeCalls).toEqual([answer]);
   });
 
-  it('grants what the policy answered, not what the request listed', () => {
+  it('grants what the policy answered, not what the request listed', async () => {
     renderOnPhone(<WebPage />);
+    await viewReady();
     nativeCalls.length = 0;
     theWebView().permissionRequest({
       id: 8,

@@ -1,7 +1,20 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { WebViewController, WebViewWidget } from '../src/platform/web_view';
-import { nativeCalls, theWebView, webViewMounts } from './fake_secure_host';
+import type { WebPermissionRequest } from '../src/platform/web_view_types';
+import {
+  holdViewAnnouncements,
+  mountedWebViews,
+  nativeCalls,
+  rejectedCalls,
+  theWebView,
+  viewReady,
+  webViewMounts,
+} from './fake_secure_host';
+
+const audio = ['android.webkit.resource.AUDIO_CAPTURE'];
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('WebViewController', () => {
   it('queues requests made before the view exists and delivers them in order', async () => {
@@ -22,6 +35,38 @@ describe('WebViewController', () => {
     ]);
   });
 
+  it('keeps queuing after mount until the native view announces itself, then sends in order', async () => {
+    holdViewAnnouncements();
+    const controller = new WebViewController();
+    render(<WebViewWidget controller={controller} />);
+    void controller.loadRequest('https://example.com/');
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setNavigationDelegate({});
+    await nextTask();
+    expect(nativeCalls).toEqual([]);
+    expect(rejectedCalls).toEqual([]);
+
+    act(() => theWebView().announce());
+    expect(nativeCalls).toEqual([
+      'loadRequest https://example.com/',
+      'setJavaScriptEnabled true',
+      'startPageEvents',
+    ]);
+    expect(rejectedCalls).toEqual([]);
+  });
+
+  it('has a stand-in view that rejects calls before it has announced itself, as the platform does', async () => {
+    holdViewAnnouncements();
+    render(<WebViewWidget controller={new WebViewController()} />);
+    const view = theWebView();
+    await expect(view.loadRequest('https://example.com/')).rejects.toThrow(
+      /^Unable to find the class \S+SecureWebView view with tag \d+$/,
+    );
+    act(() => view.announce());
+    await expect(view.loadRequest('https://example.com/')).resolves.toBeUndefined();
+    expect(nativeCalls).toEqual(['loadRequest https://example.com/']);
+  });
+
   it('hands page events to the delegate it was given last', () => {
     const controller = new WebViewController();
     const seen: string[] = [];
@@ -36,24 +81,48 @@ describe('WebViewController', () => {
     expect(seen).toEqual(['started https://example.com/a', 'finished https://example.com/a']);
   });
 
-  it('denies every permission request when it was given no handler', () => {
+  it('denies every permission request when it was given no handler', async () => {
     render(<WebViewWidget controller={new WebViewController()} />);
+    await viewReady();
     theWebView().permissionRequest({
       id: 4,
       origin: 'https://example.com/',
       mainFrameUrl: 'https://example.com/',
-      resources: ['android.webkit.resource.AUDIO_CAPTURE'],
+      resources: audio,
     });
     expect(nativeCalls).toEqual(['denyPermission 4']);
   });
 
-  it('answers a request once, whatever the handler does afterwards', () => {
+  it('gives the handler the origin, the resources and the main-frame address', async () => {
+    const seen: Omit<WebPermissionRequest, 'grant' | 'deny'>[] = [];
+    const controller = new WebViewController(({ origin, resources, mainFrameUrl }) => {
+      seen.push({ origin, resources, mainFrameUrl });
+    });
+    render(<WebViewWidget controller={controller} />);
+    await viewReady();
+    theWebView().permissionRequest({
+      id: 3,
+      origin: 'https://frame.example.com',
+      resources: audio,
+      mainFrameUrl: 'https://other.net/page',
+    });
+    expect(seen).toEqual([
+      {
+        origin: 'https://frame.example.com',
+        resources: audio,
+        mainFrameUrl: 'https://other.net/page',
+      },
+    ]);
+  });
+
+  it('answers a request once, whatever the handler does afterwards', async () => {
     const controller = new WebViewController((request) => {
       request.grant(request.resources);
       request.deny();
       request.grant(request.resources);
     });
     render(<WebViewWidget controller={controller} />);
+    await viewReady();
     theWebView().permissionRequest({
       id: 1,
       origin: 'https://example.com/',
@@ -63,11 +132,12 @@ describe('WebViewController', () => {
     expect(nativeCalls).toEqual(['grantPermission 1 a,b']);
   });
 
-  it('denies a request whose handler throws, and lets the error through', () => {
+  it('denies a request whose handler throws, and lets the error through', async () => {
     const controller = new WebViewController(() => {
       throw new Error('handler bug');
     });
     render(<WebViewWidget controller={controller} />);
+    await viewReady();
     expect(() =>
       theWebView().permissionRequest({
         id: 2,
@@ -84,5 +154,62 @@ describe('WebViewController', () => {
     const screen = render(<WebViewWidget controller={controller} />);
     for (let i = 0; i < 5; i++) screen.rerender(<WebViewWidget controller={controller} />);
     expect(webViewMounts).toBe(1);
+  });
+
+  it('sends each call once when effects run twice on the same native view (StrictMode)', async () => {
+    const controller = new WebViewController();
+    void controller.loadRequest('https://example.com/');
+    render(
+      <StrictMode>
+        <WebViewWidget controller={controller} />
+      </StrictMode>,
+    );
+    await viewReady();
+    void controller.setJavaScriptMode('unrestricted');
+    expect(nativeCalls).toEqual(['loadRequest https://example.com/', 'setJavaScriptEnabled true']);
+  });
+});
+
+describe('a widget mounted again with a new native view', () => {
+  async function driven() {
+    let pending: WebPermissionRequest | null = null;
+    const controller = new WebViewController((request) => (pending = request));
+    const first = render(<WebViewWidget controller={controller} />);
+    await viewReady();
+    void controller.loadRequest('https://example.com/');
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setNavigationDelegate({});
+    return { controller, first, pending: () => pending };
+  }
+
+  it('attaches the new view, which is given the last load, JavaScript and page events, then what waited', async () => {
+    const { controller, first } = await driven();
+    first.unmount();
+    holdViewAnnouncements();
+    nativeCalls.length = 0;
+    expect(() => render(<WebViewWidget controller={controller} />)).not.toThrow();
+    void controller.setJavaScriptMode('disabled');
+    expect(nativeCalls).toEqual([]);
+
+    act(() => theWebView().announce());
+    expect(webViewMounts).toBe(2);
+    expect(nativeCalls).toEqual([
+      'loadRequest https://example.com/',
+      'setJavaScriptEnabled true',
+      'startPageEvents',
+      'setJavaScriptEnabled false',
+    ]);
+    expect(rejectedCalls).toEqual([]);
+  });
+
+  it('never sends the old view’s permission answers to the new one', async () => {
+    const { controller, first, pending } = await driven();
+    theWebView().permissionRequest({ id: 1, origin: 'https://example.com/', resources: audio });
+    first.unmount();
+    render(<WebViewWidget controller={controller} />);
+    await viewReady(mountedWebViews[0]);
+    nativeCalls.length = 0;
+    pending()!.grant(audio);
+    expect(nativeCalls).toEqual([]);
   });
 });

@@ -139,11 +139,47 @@ function withReleaseSigning(config) {
   });
 }
 
+// Configuration changes that the main activity takes in place. Android would otherwise
+// recreate it, which remounts the React tree: the site would reload at its start and the
+// microphone request run again. React Native and the web view follow these changes live.
+const CONFIG_CHANGES = [
+  'density',
+  'fontScale',
+  'fontWeightAdjustment',
+  'grammaticalGender',
+  'keyboard',
+  'keyboardHidden',
+  'layoutDirection',
+  'locale',
+  'mcc',
+  'mnc',
+  'navigation',
+  'orientation',
+  'screenLayout',
+  'screenSize',
+  'smallestScreenSize',
+  'touchscreen',
+  'uiMode',
+  'colorMode',
+];
+
+/** Adds CONFIG_CHANGES to the main activity's android:configChanges, keeping the template's. */
+function withConfigChanges(config) {
+  return withAndroidManifest(config, (config) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(config.modResults);
+    const declared = (activity.$['android:configChanges'] ?? '').split('|').filter(Boolean);
+    const added = CONFIG_CHANGES.filter((change) => !declared.includes(change));
+    activity.$['android:configChanges'] = [...new Set([...declared, ...added])].join('|');
+    return config;
+  });
+}
+
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 function withSecureHost(config) {
   // One concern a line, so that each is added or dropped on its own.
   // prettier-ignore
   return withPlugins(config, [
+    withConfigChanges,
     withDataExtractionRules,
     withTaskAffinity,
     withReleaseSigning,

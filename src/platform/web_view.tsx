@@ -18,55 +18,109 @@ export type * from './web_view_types';
 
 type Call = (view: SecureHostWebViewHandle) => Promise<void>;
 
+interface Queued {
+  run: (view: SecureHostWebViewHandle) => void;
+  /** Only for this native view (an answer to its request); dropped if another takes its place. */
+  only?: SecureHostWebViewHandle;
+}
+
 const denyAll: PermissionRequestHandler = (request) => request.deny();
 
 /**
- * Drives one native web view. Requests made before the view exists wait in a queue and reach
- * it in the order they were made; later ones go straight through, in order, on the UI thread.
+ * Drives one native web view. Requests wait in a queue until the native view has announced
+ * that it is mounted and takes calls (on the New Architecture a call can otherwise reach it
+ * before it is mounted, and is rejected), then reach it in the order they were made; later
+ * ones go straight through, in order, on the UI thread.
+ *
+ * Should the widget be mounted again with a new native view (a remount, Fast Refresh), the new
+ * view is given what the old one had been given (the last load, the JavaScript mode, page
+ * events) before anything still queued.
  */
 export class WebViewController {
+  /** The native view of the mounted widget. */
   private view: SecureHostWebViewHandle | null = null;
-  private queue: ((view: SecureHostWebViewHandle) => void)[] = [];
+  /** That view, once it has announced itself; calls then go straight to it. */
+  private ready: SecureHostWebViewHandle | null = null;
+  /** The last native view that took calls. */
+  private driven: SecureHostWebViewHandle | null = null;
+  private readonly announced = new WeakSet<SecureHostWebViewHandle>();
+  private queue: Queued[] = [];
   private delegate: NavigationDelegate = {};
+  /** What the native views have been sent so far, for a view that takes over. */
+  private readonly sent: { url?: string; javaScript?: boolean; pageEvents?: true } = {};
 
   constructor(private readonly permissionHandler: PermissionRequestHandler = denyAll) {}
 
   /** A GET of `url` with no extra headers and no body. */
   loadRequest(url: string): Promise<void> {
-    return this.send((view) => view.loadRequest(url));
+    return this.send((view) => {
+      this.sent.url = url;
+      return view.loadRequest(url);
+    });
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    return this.send((view) => view.setJavaScriptEnabled(mode === 'unrestricted'));
+    const enabled = mode === 'unrestricted';
+    return this.send((view) => {
+      this.sent.javaScript = enabled;
+      return view.setJavaScriptEnabled(enabled);
+    });
   }
 
   /** Page events reach `delegate` from the moment the web view receives this request. */
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     this.delegate = delegate;
-    return this.send((view) => view.startPageEvents());
+    return this.send((view) => {
+      this.sent.pageEvents = true;
+      return view.startPageEvents();
+    });
   }
 
-  private send(call: Call): Promise<void> {
-    if (this.view !== null) return call(this.view);
+  private send(call: Call, only?: SecureHostWebViewHandle): Promise<void> {
+    if (this.ready !== null && (only === undefined || only === this.ready)) {
+      return call(this.ready);
+    }
+    if (only !== undefined && only !== this.view) return Promise.resolve();
     return new Promise((resolve, reject) => {
-      this.queue.push((view) => call(view).then(resolve, reject));
+      this.queue.push({ run: (view) => void call(view).then(resolve, reject), only });
     });
   }
 
   /** @internal The widget hands over its native view once it is mounted. */
   attach(view: SecureHostWebViewHandle): void {
-    if (this.view !== null && this.view !== view) {
-      throw new Error('A web view controller drives one web view only.');
-    }
     this.view = view;
-    const queued = this.queue;
-    this.queue = [];
-    queued.forEach((run) => run(view));
+    this.ready = null;
+    if (this.announced.has(view)) this.drive(view);
   }
 
   /** @internal */
   detach(view: SecureHostWebViewHandle): void {
-    if (this.view === view) this.view = null;
+    if (this.view !== view) return;
+    this.view = null;
+    this.ready = null;
+  }
+
+  /** @internal The native view says it is mounted and takes calls. */
+  viewReady(view: SecureHostWebViewHandle): void {
+    this.announced.add(view);
+    if (this.view === view && this.ready !== view) this.drive(view);
+  }
+
+  private drive(view: SecureHostWebViewHandle): void {
+    const takingOver = this.driven !== null && this.driven !== view;
+    this.driven = view;
+    this.ready = view;
+    if (takingOver) {
+      const { url, javaScript, pageEvents } = this.sent;
+      if (url !== undefined) void view.loadRequest(url);
+      if (javaScript !== undefined) void view.setJavaScriptEnabled(javaScript);
+      if (pageEvents) void view.startPageEvents();
+    }
+    const queued = this.queue;
+    this.queue = [];
+    for (const { run, only } of queued) {
+      if (only === undefined || only === view) run(view);
+    }
   }
 
   /** @internal */
@@ -79,13 +133,19 @@ export class WebViewController {
     this.delegate.onPageFinished?.(url);
   }
 
-  /** @internal */
-  permissionRequested({ id, origin, mainFrameUrl, resources }: NativePermissionRequest): void {
+  /**
+   * @internal `from` is the native view that raised the request: ids are its own, so the
+   * answer goes to it alone (a view that has gone denied its open requests itself).
+   */
+  permissionRequested(
+    { id, origin, resources, mainFrameUrl }: NativePermissionRequest,
+    from: SecureHostWebViewHandle | null = this.view,
+  ): void {
     let answered = false;
     const answer = (call: Call) => {
       if (answered) return;
       answered = true;
-      void this.send(call);
+      if (from !== null) void this.send(call, from);
     };
     const request: WebPermissionRequest = {
       origin,
@@ -117,12 +177,15 @@ export function WebViewWidget({ controller, style }: WebViewWidgetProps<WebViewC
 
   const events = useMemo(
     () => ({
+      onViewReady: () => {
+        if (ref.current !== null) controller.viewReady(ref.current);
+      },
       onPageStarted: (e: { nativeEvent: { url: string } }) =>
         controller.pageStarted(e.nativeEvent.url),
       onPageFinished: (e: { nativeEvent: { url: string } }) =>
         controller.pageFinished(e.nativeEvent.url),
       onPermissionRequest: (e: { nativeEvent: NativePermissionRequest }) =>
-        controller.permissionRequested(e.nativeEvent),
+        controller.permissionRequested(e.nativeEvent, ref.current),
     }),
     [controller],
   );

@@ -2,7 +2,10 @@ import type { ComponentType, Ref } from 'react';
 import type { ViewProps } from 'react-native';
 
 export interface SecureHostModule {
-  /** Adds flags to the current activity's window; rejects when there is no activity. */
+  /**
+   * Adds flags to the current activity's window, or, before it has resumed, to the window of
+   * the activity being created; rejects when there is neither.
+   */
   addWindowFlags(flags: number): Promise<boolean>;
 }
 
@@ -21,11 +24,18 @@ export interface NativePermissionRequest {
   resources: string[];
 }
 
+/** The native view is mounted and takes calls. Sent once by each native view; carries nothing. */
+export type ViewReadyEvent = Record<string, never>;
+
 export interface NativeEvent<T> {
   nativeEvent: T;
 }
 
-/** The functions the native web view offers on its ref. */
+/**
+ * The functions the native web view offers on its ref. Until the view has sent onViewReady
+ * they may be rejected ("Unable to find the ... view with tag N"): the New Architecture can
+ * run them before the view is mounted.
+ */
 export interface SecureHostWebViewHandle {
   loadRequest(url: string): Promise<void>;
   setJavaScriptEnabled(enabled: boolean): Promise<void>;
@@ -36,6 +46,7 @@ export interface SecureHostWebViewHandle {
 
 export interface SecureHostWebViewProps extends ViewProps {
   ref?: Ref<SecureHostWebViewHandle>;
+  onViewReady?: (event: NativeEvent<ViewReadyEvent>) => void;
   onPageStarted?: (event: NativeEvent<PageEvent>) => void;
   onPageFinished?: (event: NativeEvent<PageEvent>) => void;
   onPermissionRequest?: (event: NativeEvent<NativePermissionRequest>) => void;

@@ -1,3 +1,14 @@
 package com.drtevanor.securehost
 
-fun allSuites(): List<Suite> = listOf(secureWindowTests, windowHookTests, activityGuardTests, permissionBookTests, webViewHostTests, contentAnswerTests, fullscreenTests)
+fun allSuites(): List<Suite> = listOf(
+  secureWindowTests,
+  windowHookTests,
+  activityGuardTests,
+  activityWatchTests,
+  permissionBookTests,
+  webViewHostTests,
+  rendererGoneTests,
+  newWindowTests,
+  contentAnswerTests,
+  fullscreenTests
+)

@@ -1,5 +1,6 @@
 package com.drtevanor.securehost
 
+import android.net.Uri
 import android.webkit.GeolocationPermissions
 import android.webkit.HttpAuthHandler
 import android.webkit.WebResourceRequest
@@ -7,11 +8,12 @@ import kotlin.test.assertEquals
 import kotlin.test.assertFalse
 
 private fun clients(): Pair<RecordingWebView, SiteWebViewHost> {
-  val webView = RecordingWebView()
-  return webView to SiteWebViewHost(webView, RecordingEvents(), FullscreenPresenter { _, _ -> null })
+  val hosted = Hosted()
+  return hosted.webView to hosted.host
 }
 
 private fun navigation(mainFrame: Boolean) = object : WebResourceRequest {
+  override fun getUrl() = Uri.parse("https://example.com/next")
   override fun isForMainFrame() = mainFrame
 }
 

@@ -24,6 +24,18 @@ class TestActivity(private val window: Window? = RecordingWindow(), var finishin
   override fun isFinishing(): Boolean = finishing
 }
 
+/** The web view's container: the Expo view on a device. Writes into a shared log. */
+class RecordingContainer(private val log: MutableList<String> = mutableListOf()) : android.view.ViewGroup(TestContext) {
+  override fun addView(child: android.view.View, params: LayoutParams) {
+    super.addView(child, params)
+    log += "addView"
+  }
+  override fun removeView(view: android.view.View) {
+    super.removeView(view)
+    log += "removeView"
+  }
+}
+
 class RecordingSettings : WebSettings() {
   val values = linkedMapOf<String, Boolean>()
   override fun setBuiltInZoomControls(enabled: Boolean) { values["builtInZoomControls"] = enabled }
@@ -36,37 +48,89 @@ class RecordingSettings : WebSettings() {
     values["javaScriptCanOpenWindowsAutomatically"] = flag
   }
   override fun setDomStorageEnabled(flag: Boolean) { values["domStorageEnabled"] = flag }
+  override fun setAllowFileAccess(allow: Boolean) { values["allowFileAccess"] = allow }
+  override fun setAllowContentAccess(allow: Boolean) { values["allowContentAccess"] = allow }
 }
 
-class RecordingWebView : WebView(TestContext) {
+/**
+ * A web view that records what is done to it. As on the platform, nothing may be called on it
+ * after destroy(), and destroy() is meant for a web view already out of the view system; both
+ * mistakes are recorded so that tests see them.
+ */
+class RecordingWebView(val log: MutableList<String> = mutableListOf()) : WebView(TestContext) {
   val settings = RecordingSettings()
   val calls = mutableListOf<String>()
   var client: WebViewClient? = null
   var chrome: WebChromeClient? = null
+  /** The page shown now (what getUrl() answers). */
+  var page: String? = null
+  var destroyed = false
+
+  private fun record(call: String) {
+    val entry = if (destroyed) "after destroy: $call" else call
+    calls += entry
+    log += entry
+  }
 
   override fun getSettings(): WebSettings = settings
-  override fun setWebViewClient(client: WebViewClient) { this.client = client; calls += "setWebViewClient" }
-  override fun setWebChromeClient(client: WebChromeClient) { chrome = client; calls += "setWebChromeClient" }
-  override fun loadUrl(url: String) { calls += "loadUrl $url" }
-  override fun destroy() { calls += "destroy" }
+  override fun setWebViewClient(client: WebViewClient) { this.client = client; record("setWebViewClient") }
+  override fun setWebChromeClient(client: WebChromeClient) { chrome = client; record("setWebChromeClient") }
+  override fun loadUrl(url: String) { record("loadUrl $url") }
+  override fun getUrl(): String? = page
+  override fun destroy() {
+    record(if (getParent() != null) "destroy while in the view system" else "destroy")
+    destroyed = true
+  }
 }
 
-/** A permission request that remembers every answer it was given. */
-class FakePermissionRequest(private val origin: String, private val resources: Array<String>) : PermissionRequest() {
-  val answers = mutableListOf<String>()
-  override fun getOrigin(): Uri = Uri.parse(origin)
-  override fun getResources(): Array<String> = resources
-  override fun grant(resources: Array<String>) { answers += "grant " + resources.joinToString(",") }
-  override fun deny() { answers += "deny" }
+/** Makes the host's web views, keeping each one it made. */
+class WebViewFactory(private val log: MutableList<String> = mutableListOf()) {
+  val made = mutableListOf<RecordingWebView>()
+  val make: () -> WebView = { RecordingWebView(log).also { made += it } }
 }
+
+/**
+ * A permission request that answers as Chromium's adapter does (android_webview/glue/.../
+ * WebViewContentsClientAdapter.java, PermissionRequestAdapter.grant): the request is granted,
+ * whole, only when the answer covers every resource it named, counting only the identifiers
+ * the platform maps (the four documented ones); any other grant becomes a denial.
+ */
+class FakePermissionRequest(
+  private val origin: String,
+  private val resources: Array<String>,
+  private val log: MutableList<String> = mutableListOf()
+) : PermissionRequest() {
+  val answers = mutableListOf<String>()
+  private val mapped = setOf(
+    "android.webkit.resource.VIDEO_CAPTURE",
+    "android.webkit.resource.AUDIO_CAPTURE",
+    "android.webkit.resource.PROTECTED_MEDIA_ID",
+    "android.webkit.resource.MIDI_SYSEX"
+  )
+  override fun getOrigin(): Uri = Uri.parse(origin)
+  override fun getResources(): Array<String> = resources.clone()
+  override fun grant(resources: Array<String>) {
+    val covered = this.resources.all { it in mapped && it in resources }
+    answer(if (covered) "grant " + this.resources.distinct().joinToString(",") else "deny")
+  }
+  override fun deny() = answer("deny")
+  private fun answer(answer: String) {
+    answers += answer
+    log += "request $answer"
+  }
+}
+
+data class Delivered(val id: Int, val origin: String, val resources: List<String>, val mainFrameUrl: String)
 
 class RecordingEvents : WebViewEvents {
   val seen = mutableListOf<String>()
-  val requests = mutableListOf<Triple<Int, String, List<String>>>()
+  val requests = mutableListOf<Delivered>()
+  var ready = 0
+  override fun viewReady() { ready++ }
   override fun pageStarted(url: String) { seen += "started $url" }
   override fun pageFinished(url: String) { seen += "finished $url" }
-  override fun permissionRequest(id: Int, origin: String, resources: List<String>) {
-    requests += Triple(id, origin, resources)
+  override fun permissionRequest(id: Int, origin: String, resources: List<String>, mainFrameUrl: String) {
+    requests += Delivered(id, origin, resources, mainFrameUrl)
   }
 }
 
@@ -75,7 +139,7 @@ class RecordingCustomViewCallback : android.webkit.WebChromeClient.CustomViewCal
   override fun onCustomViewHidden() { hidden++ }
 }
 
-class RecordingPresenter(private val ready: Boolean = true) : FullscreenPresenter {
+class RecordingPresenter(private val ready: Boolean = true, private val log: MutableList<String> = mutableListOf()) : FullscreenPresenter {
   val shown = mutableListOf<android.view.View>()
   var closed = 0
   var back: (() -> Unit)? = null
@@ -83,18 +147,37 @@ class RecordingPresenter(private val ready: Boolean = true) : FullscreenPresente
     if (!ready) return null
     shown += view
     back = onBack
-    return object : FullscreenPage { override fun close() { closed++ } }
+    return object : FullscreenPage { override fun close() { closed++; log += "fullscreen closed" } }
   }
 }
 
-class RecordingDialog : android.app.Dialog(TestContext, 0) {
+/** The platform's dialog (see the Dialog stand-in), recording what is done to it. */
+class RecordingDialog(context: android.content.Context = TestContext) : android.app.Dialog(context, 0) {
   val window = RecordingWindow()
   val calls = mutableListOf<String>()
   var cancelListener: android.content.DialogInterface.OnCancelListener? = null
   override fun getWindow(): android.view.Window = window
   override fun setContentView(view: android.view.View, params: android.view.ViewGroup.LayoutParams) { calls += "setContentView" }
-  override fun setOnCancelListener(listener: android.content.DialogInterface.OnCancelListener?) { cancelListener = listener }
-  override fun show() { calls += "show" }
-  override fun cancel() { cancelListener?.onCancel(this); dismiss() }
-  override fun dismiss() { calls += "dismiss" }
+  override fun setOnCancelListener(listener: android.content.DialogInterface.OnCancelListener?) {
+    cancelListener = listener
+    super.setOnCancelListener(listener)
+  }
+  override fun show() { calls += "show"; super.show() }
+  override fun dismiss() { calls += "dismiss"; super.dismiss() }
+}
+
+/** A host as the Expo view makes it, with every part recorded; [log] is shared by all of them. */
+class Hosted(
+  fullscreen: FullscreenPresenter = FullscreenPresenter { _, _ -> null },
+  val log: MutableList<String> = mutableListOf()
+) {
+  val container = RecordingContainer(log)
+  val factory = WebViewFactory(log)
+  val events = RecordingEvents()
+  var relayouts = 0
+  val host = SiteWebViewHost(container, factory.make, events, fullscreen, { standin.MainThread.post(it) }, { relayouts++ })
+
+  /** The web view the host holds now. */
+  val webView: RecordingWebView
+    get() = host.webView as RecordingWebView
 }

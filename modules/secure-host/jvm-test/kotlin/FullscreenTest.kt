@@ -1,15 +1,17 @@
 package com.drtevanor.securehost
 
+import android.app.StandInActivityThread
 import android.view.View
 import kotlin.test.assertEquals
+import kotlin.test.assertFailsWith
 import kotlin.test.assertFalse
 import kotlin.test.assertNull
 import kotlin.test.assertTrue
+import standin.MainThread
 
 private fun video() = View(TestContext)
 
-private fun chromeWith(presenter: FullscreenPresenter) =
-  RecordingWebView().also { SiteWebViewHost(it, RecordingEvents(), presenter) }.chrome!!
+private fun chromeWith(presenter: FullscreenPresenter) = Hosted(presenter).webView.chrome!!
 
 val fullscreenTests = suite("fullscreen") {
   test("a custom view is shown on its own page and closed when the content hides it") {
@@ -69,26 +71,80 @@ val fullscreenTests = suite("fullscreen") {
     assertEquals(0, later.hidden)
   }
 
-  test("the dialog page is secure, holds the view, and back cancels it once") {
+  test("the dialog page is secure, holds the view, and back tells the content once, after the dialog is gone") {
+    MainThread.clear()
     val dialog = RecordingDialog()
-    val presenter = DialogPresenter(activity = { TestActivity() }, makeDialog = { dialog })
+    val presenter = DialogPresenter(activity = { TestActivity() }, watch = ActivityWatch(), makeDialog = { dialog })
     val pages = FullscreenPages(presenter)
     val callback = RecordingCustomViewCallback()
     pages.show(video(), callback)
     assertEquals(8192, dialog.window.flags and 8192)
     assertEquals(listOf("setContentView", "show"), dialog.calls)
     dialog.cancel()
+    assertFalse(dialog.isShowing())
+    assertEquals(0, callback.hidden, "the platform runs the cancel listener later, from its handler")
+    MainThread.runPending()
     assertEquals(1, callback.hidden)
     assertFalse(pages.isShowing)
     assertNull(dialog.cancelListener)
   }
 
-  test("with no activity, or one that is finishing, no dialog is made") {
+  test("content leaving fullscreen between back and the cancel listener: nothing runs twice") {
+    MainThread.clear()
+    val dialog = RecordingDialog()
+    val pages = FullscreenPages(DialogPresenter(activity = { TestActivity() }, watch = ActivityWatch(), makeDialog = { dialog }))
+    val callback = RecordingCustomViewCallback()
+    pages.show(video(), callback)
+    dialog.cancel()
+    pages.hide()
+    MainThread.runPending()
+    assertEquals(0, callback.hidden, "the content had already left fullscreen")
+    assertFalse(pages.isShowing)
+  }
+
+  test("with no activity, or one that is finishing or destroyed, no dialog is made") {
     var made = 0
-    val none = DialogPresenter(activity = { null }, makeDialog = { made++; RecordingDialog() })
-    val finishing = DialogPresenter(activity = { TestActivity(finishing = true) }, makeDialog = { made++; RecordingDialog() })
-    assertNull(none.present(video()) {})
-    assertNull(finishing.present(video()) {})
+    val destroyed = TestActivity().also { StandInActivityThread.destroy(it) {} }
+    for (activity in listOf(null, TestActivity(finishing = true), destroyed)) {
+      val presenter = DialogPresenter(activity = { activity }, watch = ActivityWatch(), makeDialog = { made++; RecordingDialog() })
+      assertNull(presenter.present(video()) {})
+    }
     assertEquals(0, made)
+  }
+
+  test("the activity destroyed under the page: it closes, the content is told, no window leaks") {
+    MainThread.clear()
+    val activity = TestActivity()
+    val watch = ActivityWatch()
+    val listener = ActivityWatchListener(watch)
+    listener.onCreate(activity, null)
+    var dialog: RecordingDialog? = null
+    val presenter = DialogPresenter(activity = { activity }, watch = watch, makeDialog = { RecordingDialog(it).also { d -> dialog = d } })
+    val hosted = Hosted(presenter)
+    val webView = hosted.webView
+    val callback = RecordingCustomViewCallback()
+    webView.chrome!!.onShowCustomView(video(), callback)
+    val shown = dialog!!
+    assertTrue(shown.isShowing())
+
+    val leaked = StandInActivityThread.destroy(activity) { listener.onDestroy(activity) }
+    assertEquals(0, leaked)
+    assertFalse(shown.isShowing())
+    assertEquals(1, callback.hidden)
+    assertEquals(0, watch.watching)
+
+    // The content leaves fullscreen later, and the host goes: nothing is dismissed twice.
+    webView.chrome!!.onHideCustomView()
+    hosted.host.destroy()
+    MainThread.runPending()
+    assertEquals(1, callback.hidden)
+  }
+
+  test("the stand-in catches a dialog left open when its activity goes") {
+    val activity = TestActivity()
+    val dialog = RecordingDialog(activity)
+    dialog.show()
+    assertEquals(1, StandInActivityThread.destroy(activity) {})
+    assertFailsWith<IllegalArgumentException> { dialog.dismiss() }
   }
 }

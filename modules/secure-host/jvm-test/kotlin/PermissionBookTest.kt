@@ -1,6 +1,5 @@
 package com.drtevanor.securehost
 
-import android.webkit.PermissionRequest
 import kotlin.test.assertEquals
 import kotlin.test.assertFalse
 import kotlin.test.assertTrue
@@ -8,24 +7,28 @@ import kotlin.test.assertTrue
 private const val SITE = "https://example.com/"
 
 private class Booked {
-  val delivered = mutableListOf<Triple<Int, String, List<String>>>()
-  val book = PermissionBook(PlatformPermissions) { id, origin, resources -> delivered += Triple(id, origin, resources) }
+  val delivered = mutableListOf<Delivered>()
+  val book = PermissionBook(PlatformPermissions) { id, origin, resources, mainFrameUrl ->
+    delivered += Delivered(id, origin, resources, mainFrameUrl)
+  }
 
-  fun open(vararg resources: String, origin: String = SITE): Pair<Int, FakePermissionRequest> {
+  fun open(vararg resources: String, origin: String = SITE, mainFrameUrl: String = SITE): Pair<Int, FakePermissionRequest> {
     val request = FakePermissionRequest(origin, arrayOf(*resources))
-    book.open(request)
-    return delivered.last().first to request
+    book.open(request, mainFrameUrl)
+    return delivered.last().id to request
   }
 }
 
 val permissionBookTests = suite("permission book") {
-  test("identifiers match the platform's constants") {
+  test("identifiers are the values the Android reference documents for PermissionRequest") {
+    // developer.android.com/reference/android/webkit/PermissionRequest: RESOURCE_VIDEO_CAPTURE,
+    // RESOURCE_AUDIO_CAPTURE, RESOURCE_MIDI_SYSEX, RESOURCE_PROTECTED_MEDIA_ID, "Constant Value".
     assertEquals(
       listOf(
-        PermissionRequest.RESOURCE_VIDEO_CAPTURE,
-        PermissionRequest.RESOURCE_AUDIO_CAPTURE,
-        PermissionRequest.RESOURCE_MIDI_SYSEX,
-        PermissionRequest.RESOURCE_PROTECTED_MEDIA_ID
+        "android.webkit.resource.VIDEO_CAPTURE",
+        "android.webkit.resource.AUDIO_CAPTURE",
+        "android.webkit.resource.MIDI_SYSEX",
+        "android.webkit.resource.PROTECTED_MEDIA_ID"
       ),
       PermissionBook.RECOGNISED
     )
@@ -34,13 +37,13 @@ val permissionBookTests = suite("permission book") {
   test("unknown identifiers are dropped and repeats collapse in order of first appearance") {
     val b = Booked()
     b.open("x.unknown", PermissionBook.AUDIO_CAPTURE, PermissionBook.VIDEO_CAPTURE, PermissionBook.AUDIO_CAPTURE)
-    assertEquals(Triple(1, SITE, listOf(PermissionBook.AUDIO_CAPTURE, PermissionBook.VIDEO_CAPTURE)), b.delivered.single())
+    assertEquals(Delivered(1, SITE, listOf(PermissionBook.AUDIO_CAPTURE, PermissionBook.VIDEO_CAPTURE), SITE), b.delivered.single())
   }
 
   test("a request with nothing recognised is still delivered, with no resources") {
     val b = Booked()
     b.open("x.unknown")
-    assertEquals(emptyList(), b.delivered.single().third)
+    assertEquals(emptyList(), b.delivered.single().resources)
   }
 
   test("each request gets its own id") {
@@ -55,6 +58,37 @@ val permissionBookTests = suite("permission book") {
     val (id, request) = b.open(PermissionBook.AUDIO_CAPTURE, PermissionBook.VIDEO_CAPTURE)
     b.book.grant(id, listOf(PermissionBook.VIDEO_CAPTURE, PermissionBook.MIDI_SYSEX, PermissionBook.AUDIO_CAPTURE))
     assertEquals(listOf("grant ${PermissionBook.AUDIO_CAPTURE},${PermissionBook.VIDEO_CAPTURE}"), request.answers)
+  }
+
+  test("the address of the page shown when the request was made travels with it") {
+    val b = Booked()
+    b.open(PermissionBook.AUDIO_CAPTURE, origin = "https://frame.example.com", mainFrameUrl = "https://other.net/page")
+    assertEquals("https://other.net/page", b.delivered.single().mainFrameUrl)
+  }
+
+  test("a narrower grant is a denial, as the platform would make it") {
+    val b = Booked()
+    val (id, request) = b.open(PermissionBook.AUDIO_CAPTURE, PermissionBook.VIDEO_CAPTURE)
+    b.book.grant(id, listOf(PermissionBook.AUDIO_CAPTURE))
+    assertEquals(listOf("deny"), request.answers)
+  }
+
+  test("a request that also named an unrecognised resource ends denied, whatever the answer") {
+    val b = Booked()
+    val (id, request) = b.open("x.unknown", PermissionBook.AUDIO_CAPTURE)
+    assertEquals(listOf(PermissionBook.AUDIO_CAPTURE), b.delivered.single().resources)
+    b.book.grant(id, listOf(PermissionBook.AUDIO_CAPTURE, "x.unknown"))
+    assertEquals(listOf("deny"), request.answers)
+  }
+
+  test("the stand-in request grants all or nothing, as Chromium's adapter does") {
+    val both = arrayOf(PermissionBook.AUDIO_CAPTURE, PermissionBook.VIDEO_CAPTURE)
+    val narrower = FakePermissionRequest(SITE, both).apply { grant(arrayOf(PermissionBook.AUDIO_CAPTURE)) }
+    val whole = FakePermissionRequest(SITE, both).apply { grant(both.reversedArray()) }
+    val unmapped = FakePermissionRequest(SITE, arrayOf("x.unknown")).apply { grant(arrayOf("x.unknown")) }
+    assertEquals(listOf("deny"), narrower.answers)
+    assertEquals(listOf("grant ${both.joinToString(",")}"), whole.answers)
+    assertEquals(listOf("deny"), unmapped.answers)
   }
 
   test("a grant of nothing the request asked for is a denial") {

@@ -5,7 +5,9 @@ import kotlin.test.assertFailsWith
 import kotlin.test.assertTrue
 
 val secureWindowTests = suite("secure window") {
-  test("FLAG_SECURE is the platform's 8192") {
+  test("FLAG_SECURE is the value the Android reference documents") {
+    // developer.android.com/reference/android/view/WindowManager.LayoutParams#FLAG_SECURE:
+    // "Constant Value: 8192 (0x00002000)".
     assertEquals(8192, SecureWindow.FLAG_SECURE)
   }
 

@@ -1,8 +1,8 @@
 package android;
 
+// Android reference: android.R.style, with the documented constant value.
 public final class R {
   public static final class style {
-    // The value only matters on a device, where the real android.jar supplies it.
-    public static final int Theme_Black_NoTitleBar = 0;
+    public static final int Theme_Black_NoTitleBar = 16973833; // 0x01030009
   }
 }

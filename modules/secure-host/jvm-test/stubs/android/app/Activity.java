@@ -2,9 +2,16 @@ package android.app;
 
 import android.content.Context;
 import android.view.Window;
+import java.util.ArrayList;
 
-// The real class descends from Context through ContextThemeWrapper.
+// Android reference: android.app.Activity. The real class descends from Context through
+// ContextThemeWrapper. isDestroyed() (API 17) is already true while onDestroy() runs: AOSP
+// Activity.performDestroy() sets mDestroyed before it calls onDestroy().
 public class Activity extends Context {
+  boolean destroyed;
+  // The dialogs shown over this activity: windows with its token (WindowManagerGlobal).
+  final ArrayList<Dialog> windows = new ArrayList<>();
+
   public Activity() {}
 
   public Window getWindow() {
@@ -17,4 +24,8 @@ public class Activity extends Context {
 
   // Android reference: Activity.setRecentsScreenshotEnabled(boolean), API 33.
   public void setRecentsScreenshotEnabled(boolean enabled) {}
+
+  public boolean isDestroyed() {
+    return destroyed;
+  }
 }

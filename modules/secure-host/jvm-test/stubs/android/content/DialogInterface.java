@@ -1,5 +1,6 @@
 package android.content;
 
+// Android reference: android.content.DialogInterface.
 public interface DialogInterface {
   void cancel();
 

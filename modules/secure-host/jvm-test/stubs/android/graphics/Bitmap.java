@@ -1,5 +1,6 @@
 package android.graphics;
 
+// Android reference: android.graphics.Bitmap (only its type is used here).
 public final class Bitmap {
   private Bitmap() {}
 }

@@ -1,5 +1,6 @@
 package android.webkit;
 
+// Android reference: android.webkit.HttpAuthHandler.
 // The real class extends android.os.Handler and has no public constructor; this one has one
 // so that tests can make a handler.
 public class HttpAuthHandler {

@@ -2,6 +2,12 @@ package android.webkit;
 
 import android.net.Uri;
 
+/**
+ * Android reference: android.webkit.PermissionRequest (constant values as documented there).
+ * On a device Chromium's adapter (android_webview/glue/.../WebViewContentsClientAdapter.java,
+ * PermissionRequestAdapter.grant) grants the request only when the answer covers every
+ * resource that the request named, and denies it otherwise; tests model that in their fake.
+ */
 public abstract class PermissionRequest {
   public static final String RESOURCE_VIDEO_CAPTURE = "android.webkit.resource.VIDEO_CAPTURE";
   public static final String RESOURCE_AUDIO_CAPTURE = "android.webkit.resource.AUDIO_CAPTURE";

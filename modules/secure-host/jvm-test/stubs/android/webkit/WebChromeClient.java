@@ -1,13 +1,22 @@
 package android.webkit;
 
+import android.os.Message;
 import android.view.View;
 
+/**
+ * Android reference: android.webkit.WebChromeClient. onCreateWindow answers false by default:
+ * no new window is made and the content's request does nothing.
+ */
 public class WebChromeClient {
   public WebChromeClient() {}
 
   public void onShowCustomView(View view, CustomViewCallback callback) {}
 
   public void onHideCustomView() {}
+
+  public boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg) {
+    return false;
+  }
 
   public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) {}
 

@@ -1,5 +1,6 @@
 package android.webkit;
 
+/** Android reference: android.webkit.WebSettings (abstract; the web view supplies it). */
 public abstract class WebSettings {
   public abstract void setBuiltInZoomControls(boolean enabled);
 
@@ -16,4 +17,8 @@ public abstract class WebSettings {
   public abstract void setJavaScriptCanOpenWindowsAutomatically(boolean flag);
 
   public abstract void setDomStorageEnabled(boolean flag);
+
+  public abstract void setAllowFileAccess(boolean allow);
+
+  public abstract void setAllowContentAccess(boolean allow);
 }

@@ -2,6 +2,11 @@ package android.webkit;
 
 import android.graphics.Bitmap;
 
+/**
+ * Android reference: android.webkit.WebViewClient. onRenderProcessGone (API 26) answers false
+ * by default, and then "application will crash if render process crashed, or be killed if
+ * render process was killed by the system".
+ */
 public class WebViewClient {
   public WebViewClient() {}
 
@@ -14,4 +19,8 @@ public class WebViewClient {
   public void onPageFinished(WebView view, String url) {}
 
   public void onReceivedHttpAuthRequest(WebView view, HttpAuthHandler handler, String host, String realm) {}
+
+  public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
+    return false;
+  }
 }

@@ -12,14 +12,17 @@ interface FullscreenPage {
 }
 
 fun interface FullscreenPresenter {
-  /** Shows [view] full-screen, calling [onBack] on the system back action; null when it cannot yet. */
+  /**
+   * Shows [view] full-screen, calling [onBack] when the page goes without the content asking
+   * (the system back action, its activity destroyed); null when it cannot be shown now.
+   */
   fun present(view: View, onBack: () -> Unit): FullscreenPage?
 }
 
 /**
  * Web content's fullscreen (typically a video): shown on a page of its own, closed when the
- * content leaves fullscreen. Back closes the page too and tells the content, exactly once,
- * so that it does not stay stuck in fullscreen behind the app.
+ * content leaves fullscreen. Back, or the page's activity going away, closes the page too and
+ * tells the content, exactly once, so that it does not stay stuck in fullscreen behind the app.
  */
 class FullscreenPages(private val presenter: FullscreenPresenter) {
   private class Shown(val callback: WebChromeClient.CustomViewCallback) {
@@ -62,21 +65,29 @@ class FullscreenPages(private val presenter: FullscreenPresenter) {
     get() = shown != null
 }
 
-/** Shows fullscreen content in a full-window dialog over the current activity. */
+/**
+ * Shows fullscreen content in a full-window dialog over the current activity. A dialog must
+ * not outlive its activity (the platform would remove its window as leaked): when the
+ * activity is destroyed, the page closes and the content is told, as with back.
+ */
 class DialogPresenter(
   private val activity: () -> Activity?,
+  private val watch: ActivityWatch = ActivityWatch.app,
   private val makeDialog: (Activity) -> Dialog = { Dialog(it, android.R.style.Theme_Black_NoTitleBar) }
 ) : FullscreenPresenter {
   override fun present(view: View, onBack: () -> Unit): FullscreenPage? {
-    val host = activity()?.takeUnless { it.isFinishing() } ?: return null
+    val host = activity()?.takeUnless { it.isFinishing() || it.isDestroyed() } ?: return null
     val dialog = makeDialog(host)
     // A dialog is a window of its own, so it needs the secure flag as well.
     dialog.getWindow()?.addFlags(SecureWindow.FLAG_SECURE)
     dialog.setContentView(view, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+    // The platform runs this after the dialog is gone; FullscreenPages ignores a late one.
     dialog.setOnCancelListener { onBack() }
     dialog.show()
+    val unwatch = watch.whenDestroyed(host) { onBack() }
     return object : FullscreenPage {
       override fun close() {
+        unwatch()
         dialog.setOnCancelListener(null)
         dialog.dismiss()
       }

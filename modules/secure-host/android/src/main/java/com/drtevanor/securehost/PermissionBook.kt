@@ -15,26 +15,34 @@ interface PermissionAccess<R> {
  */
 class PermissionBook<R : Any>(
   private val access: PermissionAccess<R>,
-  private val deliver: (id: Int, origin: String, resources: List<String>) -> Unit
+  private val deliver: (id: Int, origin: String, resources: List<String>, mainFrameUrl: String) -> Unit
 ) {
-  private class Entry<R>(val request: R, val resources: List<String>)
+  private class Entry<R>(val request: R, val named: List<String>)
 
   private var nextId = 1
   private val open = LinkedHashMap<Int, Entry<R>>()
 
-  /** Files [request] and hands it on with its recognised resources only. */
-  fun open(request: R) {
+  /**
+   * Files [request] and hands it on with its recognised resources only, and with the address
+   * of the page that the web view showed when it was made.
+   */
+  fun open(request: R, mainFrameUrl: String) {
     val id = nextId++
-    val resources = recognised(access.resources(request))
-    open[id] = Entry(request, resources)
-    deliver(id, access.origin(request), resources)
+    val named = access.resources(request).distinct()
+    open[id] = Entry(request, named)
+    deliver(id, access.origin(request), recognised(named.toTypedArray()), mainFrameUrl)
   }
 
-  /** Grants those of [resources] that the request asked for; with none of them left it denies. */
+  /**
+   * Grants the request when [resources] cover every resource that it named, and denies it
+   * otherwise. The platform grants all or nothing (a narrower grant becomes a denial there),
+   * so a narrower answer is a denial here as well; and a request that also named a resource
+   * the app does not recognise can never be covered, so it ends denied.
+   */
   fun grant(id: Int, resources: List<String>): Boolean {
     val entry = open.remove(id) ?: return false
-    val granted = entry.resources.filter { it in resources }
-    if (granted.isEmpty()) access.deny(entry.request) else access.grant(entry.request, granted.toTypedArray())
+    val covered = entry.named.isNotEmpty() && entry.named.all { it in RECOGNISED && it in resources }
+    if (covered) access.grant(entry.request, entry.named.toTypedArray()) else access.deny(entry.request)
     return true
   }
 

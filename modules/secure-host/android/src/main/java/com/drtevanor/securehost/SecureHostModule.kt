@@ -8,12 +8,13 @@ class SecureHostModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("SecureHost")
 
+    // currentActivity stays null until the activity resumes; the one being created will do.
     AsyncFunction("addWindowFlags") { flags: Int ->
-      SecureWindow.addFlags(appContext.currentActivity, flags)
+      SecureWindow.addFlags(ActivityWatch.app.windowActivity(appContext.currentActivity), flags)
     }.runOnQueue(Queues.MAIN)
 
     View(SecureWebView::class) {
-      Events("onPageStarted", "onPageFinished", "onPermissionRequest")
+      Events("onViewReady", "onPageStarted", "onPageFinished", "onPermissionRequest")
 
       AsyncFunction("loadRequest") { view: SecureWebView, url: String ->
         view.host.loadRequest(url)

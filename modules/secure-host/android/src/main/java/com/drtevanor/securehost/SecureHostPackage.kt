@@ -10,5 +10,8 @@ class SecureHostPackage : Package {
     listOf(SecureWindowsAppListener())
 
   override fun createReactActivityLifecycleListeners(activityContext: Context): List<ReactActivityLifecycleListener> =
-    listOf(SecureWindowListener())
+    listOf(
+      ActivityWatchListener(),
+      SecureWindowListener()
+    )
 }

@@ -1,31 +1,44 @@
 package com.drtevanor.securehost
 
 import android.content.Context
+import android.os.Handler
+import android.os.Looper
 import android.webkit.WebView
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.viewevent.EventDispatcher
 import expo.modules.kotlin.views.ExpoView
 
-/** The Expo view: one android.webkit.WebView, wired through [SiteWebViewHost]. */
+/** The Expo view: one android.webkit.WebView at a time, wired through [SiteWebViewHost]. */
 class SecureWebView(context: Context, appContext: AppContext) : ExpoView(context, appContext) {
+  private val onViewReady by EventDispatcher()
   private val onPageStarted by EventDispatcher()
   private val onPageFinished by EventDispatcher()
   private val onPermissionRequest by EventDispatcher()
 
-  private val webView = WebView(context)
+  private val mainThread = Handler(Looper.getMainLooper())
 
   val host = SiteWebViewHost(
-    webView,
-    object : WebViewEvents {
+    container = this,
+    newWebView = { WebView(context) },
+    events = object : WebViewEvents {
+      override fun viewReady() = onViewReady(emptyMap())
       override fun pageStarted(url: String) = onPageStarted(mapOf("url" to url))
       override fun pageFinished(url: String) = onPageFinished(mapOf("url" to url))
-      override fun permissionRequest(id: Int, origin: String, resources: List<String>) =
-        onPermissionRequest(mapOf("id" to id, "origin" to origin, "resources" to resources))
+      override fun permissionRequest(id: Int, origin: String, resources: List<String>, mainFrameUrl: String) =
+        onPermissionRequest(mapOf("id" to id, "origin" to origin, "resources" to resources, "mainFrameUrl" to mainFrameUrl))
     },
-    DialogPresenter(activity = { appContext.currentActivity })
+    fullscreen = DialogPresenter(activity = { appContext.currentActivity }),
+    post = { mainThread.post(it) },
+    relayout = { measureAndLayout() }
   )
 
-  init {
-    addView(webView, LayoutParams(LayoutParams.MATCH_PARENT, LayoutParams.MATCH_PARENT))
+  /**
+   * A view function called before Fabric has mounted this view is rejected ("Unable to find
+   * the ... view with tag N"). Once attached to a window it has been created and registered
+   * under its tag, so from here on JavaScript's calls find it; JavaScript waits for this.
+   */
+  override fun onAttachedToWindow() {
+    super.onAttachedToWindow()
+    host.attached()
   }
 }

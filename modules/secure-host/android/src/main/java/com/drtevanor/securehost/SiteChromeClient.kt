@@ -1,17 +1,22 @@
 package com.drtevanor.securehost
 
+import android.os.Message
 import android.view.View
 import android.webkit.GeolocationPermissions
 import android.webkit.PermissionRequest
 import android.webkit.WebChromeClient
+import android.webkit.WebView
 
 /** JavaScript dialogs, file choosers, console messages and progress keep the platform's defaults. */
 class SiteChromeClient(
   private val permissions: PermissionBook<PermissionRequest>,
-  private val fullscreen: FullscreenPages
+  private val fullscreen: FullscreenPages,
+  private val newWindows: NewWindows,
+  /** The web view's main-frame address now, "" when it has none; read on the UI thread. */
+  private val mainFrameUrl: () -> String
 ) : WebChromeClient() {
   override fun onPermissionRequest(request: PermissionRequest?) {
-    if (request != null) permissions.open(request)
+    if (request != null) permissions.open(request, mainFrameUrl())
   }
 
   override fun onPermissionRequestCanceled(request: PermissionRequest?) {
@@ -31,4 +36,7 @@ class SiteChromeClient(
   override fun onHideCustomView() {
     fullscreen.hide()
   }
+
+  override fun onCreateWindow(view: WebView?, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message?): Boolean =
+    newWindows.open(isUserGesture, resultMsg)
 }

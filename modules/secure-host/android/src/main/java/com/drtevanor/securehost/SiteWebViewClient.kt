@@ -2,6 +2,7 @@ package com.drtevanor.securehost
 
 import android.graphics.Bitmap
 import android.webkit.HttpAuthHandler
+import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebResourceRequest
 import android.webkit.WebView
 import android.webkit.WebViewClient
@@ -13,9 +14,12 @@ interface PageEvents {
 
 /**
  * Page events reach JavaScript only once the page has asked for them. Everything else keeps
- * the platform's answer, TLS errors included (the load is cancelled), except the two below.
+ * the platform's answer, TLS errors included (the load is cancelled), except the three below.
  */
-class SiteWebViewClient(private val events: PageEvents) : WebViewClient() {
+class SiteWebViewClient(
+  private val events: PageEvents,
+  private val renderProcessGone: (WebView) -> Unit
+) : WebViewClient() {
   var delivering = false
 
   override fun onPageStarted(view: WebView?, url: String?, favicon: Bitmap?) {
@@ -32,5 +36,14 @@ class SiteWebViewClient(private val events: PageEvents) : WebViewClient() {
   /** The user is never asked for credentials. */
   override fun onReceivedHttpAuthRequest(view: WebView?, handler: HttpAuthHandler?, host: String?, realm: String?) {
     handler?.cancel()
+  }
+
+  /**
+   * The content's process died (out of memory, a crash). Left unanswered, the platform takes
+   * the app down with it; the host replaces the dead web view instead. Called from API 26 on.
+   */
+  override fun onRenderProcessGone(view: WebView?, detail: RenderProcessGoneDetail?): Boolean {
+    if (view != null) renderProcessGone(view)
+    return true
   }
 }

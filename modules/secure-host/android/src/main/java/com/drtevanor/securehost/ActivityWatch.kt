@@ -1,0 +1,61 @@
+package com.drtevanor.securehost
+
+import android.app.Activity
+import android.os.Bundle
+import expo.modules.core.interfaces.ReactActivityLifecycleListener
+import java.lang.ref.WeakReference
+
+/**
+ * What the module knows of the app's activities beyond appContext.currentActivity, which
+ * stays null until an activity has resumed: the activity being created (held weakly, so a
+ * destroyed one is never kept alive), and what must happen when an activity is destroyed.
+ * Used on the UI thread only.
+ */
+class ActivityWatch {
+  private class Watcher(val activity: WeakReference<Activity>, val action: () -> Unit)
+
+  private var created: WeakReference<Activity>? = null
+  private val watchers = mutableListOf<Watcher>()
+
+  fun created(activity: Activity) {
+    created = WeakReference(activity)
+  }
+
+  fun destroyed(activity: Activity) {
+    if (created?.get() === activity) created = null
+    val due = watchers.filter { it.activity.get() === activity }
+    watchers.removeAll(due)
+    due.forEach { it.action() }
+  }
+
+  /** The activity last seen in onCreate, unless it is finishing or gone. */
+  fun beingCreated(): Activity? = created?.get()?.takeUnless { it.isFinishing() || it.isDestroyed() }
+
+  /** The activity whose window takes flags: the current one, or else the one being created. */
+  fun windowActivity(current: Activity?): Activity? = current ?: beingCreated()
+
+  /** Runs [action] when [activity] is destroyed, unless the answer is called first. */
+  fun whenDestroyed(activity: Activity, action: () -> Unit): () -> Unit {
+    val watcher = Watcher(WeakReference(activity), action)
+    watchers += watcher
+    return { watchers.remove(watcher) }
+  }
+
+  val watching: Int
+    get() = watchers.size
+
+  companion object {
+    /** The process's one watch, fed by [ActivityWatchListener]. */
+    val app = ActivityWatch()
+  }
+}
+
+class ActivityWatchListener(private val watch: ActivityWatch = ActivityWatch.app) : ReactActivityLifecycleListener {
+  override fun onCreate(activity: Activity, savedInstanceState: Bundle?) {
+    watch.created(activity)
+  }
+
+  override fun onDestroy(activity: Activity) {
+    watch.destroyed(activity)
+  }
+}

@@ -1,0 +1,156 @@
+// SecureHostModule.kt and SecureWebView.kt are compiled only by Gradle, so a misspelt name
+// there would first show on a phone. This compares their declarations with the binding.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { mismatches, readBinding, readKotlin } from './native_declarations';
+
+const read = (path: string) => readFileSync(join(__dirname, '..', path), 'utf8');
+const kotlinDir = 'modules/secure-host/android/src/main/java/com/drtevanor/securehost';
+
+describe('the Kotlin declarations and the TypeScript binding', () => {
+  it('agree on names, functions, argument counts, events and payload keys', () => {
+    const kotlin = readKotlin(
+      read(`${kotlinDir}/SecureHostModule.kt`),
+      read(`${kotlinDir}/SecureWebView.kt`),
+    );
+    const binding = readBinding(
+      read('modules/secure-host/src/SecureHost.ts'),
+      read('modules/secure-host/src/SecureHost.types.ts'),
+    );
+    expect(kotlin.events.length).toBeGreaterThanOrEqual(4);
+    expect(Object.keys(kotlin.viewFunctions).length).toBeGreaterThanOrEqual(5);
+    expect(kotlin.payloads.onPermissionRequest).toEqual([
+      'id',
+      'mainFrameUrl',
+      'origin',
+      'resources',
+    ]);
+    expect(mismatches(kotlin, binding)).toEqual([]);
+  });
+});
+
+// Small fixtures in the shape of the real files, so that each row changes one thing.
+const moduleKt = `
+class M : Module() {
+  override fun definition() = ModuleDefinition {
+    Name("Host")
+    AsyncFunction("addFlags") { flags: Int -> SecureWindow.addFlags(null, flags) }.runOnQueue(Queues.MAIN)
+    View(HostView::class) {
+      Events("onReady", "onRequest")
+      AsyncFunction("load") { view: HostView, url: String -> view.host.load(url) }
+      AsyncFunction("grant") { view: HostView, id: Int, resources: List<String> -> view.host.grant(id, resources) }
+      OnViewDestroys { view: HostView -> view.host.destroy() }
+    }
+  }
+}`;
+const viewKt = `
+class HostView(context: Context, appContext: AppContext) : ExpoView(context, appContext) {
+  private val onReady by EventDispatcher()
+  private val onRequest by EventDispatcher()
+  fun ready() = onReady(emptyMap())
+  fun request(id: Int, origin: String) =
+    onRequest(mapOf("id" to id, "origin" to origin))
+}`;
+const bindingTs = `
+export const Host = requireNativeModule<HostModule>('Host');
+export const HostView: HostViewComponent = requireNativeView('Host');`;
+const typesTs = `
+export interface SecureHostModule { addFlags(flags: number): Promise<boolean>; }
+export type ReadyEvent = Record<string, never>;
+export interface RequestEvent { id: number; origin: string; }
+export interface NativeEvent<T> { nativeEvent: T; }
+export interface SecureHostWebViewHandle {
+  load(url: string): Promise<void>;
+  grant(id: number, resources: string[]): Promise<void>;
+}
+export interface SecureHostWebViewProps extends ViewProps {
+  ref?: Ref<SecureHostWebViewHandle>;
+  onReady?: (event: NativeEvent<ReadyEvent>) => void;
+  onRequest?: (event: NativeEvent<RequestEvent>) => void;
+}`;
+
+function compare(change: {
+  moduleKt?: string;
+  viewKt?: string;
+  bindingTs?: string;
+  typesTs?: string;
+}) {
+  return mismatches(
+    readKotlin(change.moduleKt ?? moduleKt, change.viewKt ?? viewKt),
+    readBinding(change.bindingTs ?? bindingTs, change.typesTs ?? typesTs),
+  );
+}
+
+describe('the declaration check', () => {
+  it('finds nothing wrong in matching fixtures', () => {
+    expect(compare({})).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a renamed event key',
+      { viewKt: viewKt.replace('"origin" to', '"orign" to') },
+      /onRequest payload/,
+    ],
+    [
+      'a key missing from the payload type',
+      { typesTs: typesTs.replace('origin: string;', '') },
+      /onRequest payload/,
+    ],
+    [
+      'a renamed view function',
+      { moduleKt: moduleKt.replace('"load"', '"loadUrl"') },
+      /view function load(Url)?: only/,
+    ],
+    [
+      'a view function with an argument more',
+      { typesTs: typesTs.replace('load(url: string)', 'load(url: string, headers: object)') },
+      /load: 1 arguments in Kotlin, 2/,
+    ],
+    [
+      'a renamed module function',
+      { moduleKt: moduleKt.replace('"addFlags"', '"addFlag"') },
+      /module function addFlags?: only/,
+    ],
+    [
+      'a renamed module',
+      { moduleKt: moduleKt.replace('Name("Host")', 'Name("Hosts")') },
+      /module name: Kotlin Hosts, binding Host/,
+    ],
+    [
+      'a binding asking for another module',
+      { bindingTs: bindingTs.replace(/'Host'/g, "'SecureHost'") },
+      /module name/,
+    ],
+    [
+      'a renamed event',
+      { typesTs: typesTs.replace('onReady?:', 'onViewReady?:') },
+      /event on(View)?Ready: only/,
+    ],
+    [
+      'an event declared but never sent',
+      { moduleKt: moduleKt.replace('"onRequest")', '"onRequest", "onGone")') },
+      /event onGone: only in Kotlin/,
+    ],
+  ])('fails on %s', (_case, change, problem) => {
+    expect(compare(change).join('\n')).toMatch(problem);
+  });
+
+  it.each([
+    [
+      'an event the view sends without declaring it',
+      { moduleKt: moduleKt.replace('"onReady", ', '') },
+    ],
+    [
+      'a view function that does not take the view first',
+      { moduleKt: moduleKt.replace('view: HostView, url', 'url') },
+    ],
+    [
+      'an event property that is never sent',
+      { viewKt: viewKt.replace('fun ready() = onReady(emptyMap())', '') },
+    ],
+  ])('refuses to read %s', (_case, change) => {
+    expect(() => compare(change)).toThrow();
+  });
+});
