@@ -232,7 +232,7 @@ test(
     await settledOn(page, 'Start');
     check((await page.title()) === 'Dr. Tevanor', `title is ${await page.title()}`);
     check(
-      !logs.some((line) => line.includes("without the site's Permissions-Policy")),
+      !logs.some((line) => line.includes('Permissions-Policy is not in force')),
       `the page's Permissions-Policy is not in force: ${JSON.stringify(logs)}`,
     );
   },

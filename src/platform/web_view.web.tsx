@@ -20,7 +20,7 @@ type Call = (frame: HTMLIFrameElement) => void;
  * (a window outside the app), top navigation (the app's page replaced by the site's) and
  * downloads, which the app ignores too.
  */
-export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 
 /** How long to look for the next document after a page was hidden, before the frame's load. */
 const NEXT_DOCUMENT_TRIES = 100;
@@ -220,7 +220,7 @@ function frameAllow(): string {
     sitePolicyInForce((f) => policy.getAllowlistForFeature(f), location.origin, SITE_HOST);
   if (!inForce) {
     log(
-      `Browser preview: this page was served without the site's Permissions-Policy; only ` +
+      `Browser preview: the site's Permissions-Policy is not in force on this page; only ` +
         `https://${SITE_HOST} itself gets the camera, microphone and fullscreen, not its subdomains.`,
     );
   }
