@@ -341,6 +341,7 @@ test('links that replace no page leave the spinner off', BOTH, async (page, { wa
     ['No content', requested('/no-content')],
     ['Download', requested('/download')],
     ['Call', () => true],
+    // A page that asks before it is left (loading it is a page start), then leaving it, cancelled.
     ['Leave prompt', () => true],
     ['Leave', () => dialogs.includes('beforeunload')],
   ];
@@ -380,7 +381,7 @@ test(
       else await click(page, name);
       if (name === 'Popup on load') {
         // A window asked for without a gesture is dropped, in the app and here.
-        // Not a look into the frame meanwhile: the browser takes that for a gesture.
+        // Playwright's looks into the frame count as gestures there, so none meanwhile.
         await page.waitForTimeout(6000);
         await expectVisible(frame(page).getByText('asked'), true);
         await settledOn(page, 'Popup');
