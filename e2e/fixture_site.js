@@ -3,37 +3,95 @@ const page = (title, body) =>
   `<!doctype html><html><head><meta name="viewport" content="width=device-width">` +
   `<title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`;
 
-const askForMicrophone = `<p id="mic">asking</p><script>
-  navigator.mediaDevices.getUserMedia({ audio: true }).then(
-    (stream) => { stream.getTracks().forEach((t) => t.stop()); document.getElementById('mic').textContent = 'granted'; },
-    (error) => { document.getElementById('mic').textContent = error.name; });
+// What the page may use, as the browser reports it, and whether it gets the microphone.
+const askForMicrophone = `<p id="policy"></p><p id="mic">asking</p><script>
+  const features = ['camera', 'microphone', 'midi', 'encrypted-media', 'fullscreen', 'geolocation'];
+  document.getElementById('policy').textContent =
+    'allowed: ' + features.filter((f) => document.featurePolicy.allowsFeature(f)).join(' ');
+  const mic = document.getElementById('mic');
+  if (!navigator.mediaDevices) mic.textContent = 'no media devices';
+  else navigator.mediaDevices.getUserMedia({ audio: true }).then(
+    (stream) => { stream.getTracks().forEach((t) => t.stop()); mic.textContent = 'granted'; },
+    (error) => { mic.textContent = error.name; });
 </script>`;
 
-const later = (respond) => setTimeout(respond, 800);
+const goFullscreen = `<button id="go">Go full screen</button><p id="fs">not yet</p><script>
+  document.getElementById('go').onclick = () => document.documentElement.requestFullscreen().then(
+    () => { document.getElementById('fs').textContent = 'fullscreen'; },
+    (error) => { document.getElementById('fs').textContent = error.name; });
+</script>`;
 
-function siteHandler({ siteHost, otherHost }) {
+const askBeforeLeaving = `<a href="/second">Leave</a><script>
+  addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });
+</script>`;
+
+const link = (href, text, target) =>
+  `<a href="${href}"${target ? ` target="${target}"` : ''}>${text}</a> `;
+
+const startPage = ({ siteHost, otherHost, insecureHost }) =>
+  page(
+    'Start',
+    link('/second', 'Second page') +
+      link('/never', 'Never ends') +
+      link('/mic', 'Microphone') +
+      link(`https://${otherHost}/mic`, 'Other site') +
+      link(`https://m.${siteHost}/mic`, 'Subdomain') +
+      link('/fullscreen', 'Full screen') +
+      // Links that replace no page.
+      link('/no-content', 'No content') +
+      link('/download', 'Download') +
+      link('tel:+15550100', 'Call') +
+      link(`http://${insecureHost}/mic`, 'Plain http') +
+      link('/leave-prompt', 'Leave prompt') +
+      // Links and a script aimed at other windows.
+      link('/second', 'Top window', '_top') +
+      link('/second', 'New window', '_blank') +
+      link('/popup', 'Popup on load') +
+      `<button onclick="window.open('/second')">Open a window</button>` +
+      `<form action="/second" target="_blank"><button>Send to a new window</button></form>`,
+  );
+
+/** Sends the page's start at once and its end after a moment, so that its load takes a while. */
+function slowly(res, html) {
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  const middle = html.indexOf('<body>');
+  res.write(html.slice(0, middle));
+  setTimeout(() => res.end(html.slice(middle)), 800);
+}
+
+/** Answers for every host; `seen` collects "host/path" of each request. */
+function siteHandler({ siteHost, otherHost, insecureHost, seen = [] }) {
   return (req, res) => {
     const host = (req.headers.host ?? '').split(':')[0];
     const path = new URL(req.url, 'https://x').pathname;
+    seen.push(host + path);
     const send = (html) => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(html);
     };
-    if (host === otherHost) return send(page('Other site', askForMicrophone));
-    // The start page and the second page take a moment, as real pages do, so the spinner shows.
-    if (path === '/') {
-      return later(() =>
-        send(
-          page(
-            'Start',
-            `<a href="/second">Second page</a> <a href="/never">Never ends</a> ` +
-              `<a href="/mic">Microphone</a> <a href="https://${otherHost}/mic">Other site</a>`,
-          ),
-        ),
-      );
-    }
-    if (path === '/second') return later(() => send(page('Second', '<a href="/">Back</a>')));
+    if (host === otherHost) return send(page('Other site', askForMicrophone + goFullscreen));
+    if (path === '/') return slowly(res, startPage({ siteHost, otherHost, insecureHost }));
+    if (path === '/second') return slowly(res, page('Second', '<a href="/">Back</a>'));
     if (path === '/mic') return send(page('Microphone', askForMicrophone));
+    if (path === '/fullscreen') return send(page('Full screen', goFullscreen));
+    if (path === '/popup') {
+      // Asks once the tap that led here no longer counts as a gesture (after five seconds).
+      const later = `<p id="popup">waiting</p><script>setTimeout(() => {
+        window.open('/second'); document.getElementById('popup').textContent = 'asked'; }, 5500)</script>`;
+      return send(page('Popup', later));
+    }
+    if (path === '/leave-prompt') return send(page('Leave prompt', askBeforeLeaving));
+    if (path === '/no-content') {
+      res.writeHead(204);
+      return res.end();
+    }
+    if (path === '/download') {
+      res.writeHead(200, {
+        'content-type': 'text/plain',
+        'content-disposition': 'attachment; filename="notes.txt"',
+      });
+      return res.end('notes');
+    }
     if (path === '/never') {
       // Sends a start and never ends the response, so the page never finishes loading.
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });

@@ -1,7 +1,11 @@
 // End-to-end tests of the browser preview in headless Chromium: the real component tree over
-// a fixture site served over https on loopback, under the site's real host name.
-const { execFileSync, spawnSync } = require('node:child_process');
+// a fixture site served over https on loopback, under the site's real host name. Each test runs
+// with the preview served both ways: as the README serves it (scripts/serve-preview.js, on
+// http://127.0.0.1:<port>/, another origin than every page of the site) and under the site's
+// own origin (https://site.test/_preview/), where the preview can see into the site's pages.
+const { execFileSync, spawn, spawnSync } = require('node:child_process');
 const { mkdirSync, mkdtempSync, readFileSync } = require('node:fs');
+const { createServer: createHttpServer } = require('node:http');
 const { createServer } = require('node:https');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
@@ -12,6 +16,7 @@ const { serveExport } = require('./static');
 
 const SITE = 'site.test';
 const OTHER = 'other.test';
+const INSECURE = `insecure.${SITE}`;
 const PREVIEW_PATH = '/_preview/';
 const root = join(__dirname, '..');
 const out = join(root, 'test-results');
@@ -58,10 +63,12 @@ function exportPreview(dir) {
   });
 }
 
-/** One https server: the app's export under the preview path and its assets, the site elsewhere. */
+const seen = [];
+const site = siteHandler({ siteHost: SITE, otherHost: OTHER, insecureHost: INSECURE, seen });
+
+/** The https server: the app's export under the preview path and its assets, the site elsewhere. */
 function startServer(tls, exportDir) {
-  const app = serveExport(exportDir);
-  const site = siteHandler({ siteHost: SITE, otherHost: OTHER });
+  const app = serveExport(exportDir, SITE);
   const server = createServer(tls, (req, res) => {
     const host = (req.headers.host ?? '').split(':')[0];
     const isApp =
@@ -71,17 +78,64 @@ function startServer(tls, exportDir) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
+/** The site's pages over plain http, for the host that the browser maps here. */
+function startInsecureServer() {
+  const server = createHttpServer(site);
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** The preview as the README's command serves it; resolves with the child and its address. */
+function startPreviewServer(exportDir) {
+  const child = spawn(process.execPath, [join(root, 'scripts/serve-preview.js'), exportDir], {
+    env: { ...process.env, EXPO_PUBLIC_SITE_HOST: SITE, PREVIEW_PORT: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let printed = '';
+    child.stdout.on('data', (chunk) => {
+      printed += chunk;
+      const address = /http:\/\/127\.0\.0\.1:[0-9]+\//.exec(printed);
+      if (address !== null) resolve({ child, address: address[0] });
+    });
+    child.on('exit', (code) => reject(new Error(`serve-preview exited with ${code}: ${printed}`)));
+  });
+}
+
 const tests = [];
-const test = (name, body) => tests.push({ name, body });
+const LOOPBACK = 'loopback';
+const SITE_ORIGIN = 'site origin';
+/** A test for each way of serving the preview that it names. */
+const test = (name, ways, body) => ways.forEach((way) => tests.push({ name, way, body }));
+const BOTH = [LOOPBACK, SITE_ORIGIN];
+
+// Counts the spinner's appearances in the app's page, so that a short one is not missed.
+function watchSpinner() {
+  if (window !== window.top) return;
+  window.spinnerShown = 0;
+  let shown = false;
+  const look = () => {
+    const now = document.querySelector('[role="progressbar"]') !== null;
+    if (now && !shown) window.spinnerShown++;
+    shown = now;
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true });
+}
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'preview-e2e-'));
   mkdirSync(out, { recursive: true });
   exportPreview(join(work, 'export'));
   const server = await startServer(makeCertificate(work), join(work, 'export'));
+  const insecure = await startInsecureServer();
+  const preview = await startPreviewServer(join(work, 'export'));
   const port = server.address().port;
+  const addresses = {
+    [LOOPBACK]: preview.address,
+    [SITE_ORIGIN]: `https://${SITE}${PREVIEW_PATH}`,
+  };
   const args = [
-    `--host-resolver-rules=MAP ${SITE} 127.0.0.1:${port}, MAP *.${SITE} 127.0.0.1:${port}, MAP ${OTHER} 127.0.0.1:${port}`,
+    `--host-resolver-rules=MAP ${INSECURE} 127.0.0.1:${insecure.address().port}, ` +
+      `MAP ${SITE} 127.0.0.1:${port}, MAP *.${SITE} 127.0.0.1:${port}, MAP ${OTHER} 127.0.0.1:${port}`,
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
     '--disable-gpu',
@@ -97,22 +151,27 @@ async function main() {
   let passed = 0;
   let failed = 0;
   try {
-    for (const { name, body } of tests) {
+    for (const { name, way, body } of tests) {
+      // E2E_ONLY=<words> runs the tests whose name holds them.
+      if (process.env.E2E_ONLY && !`[${way}] ${name}`.includes(process.env.E2E_ONLY)) continue;
       const context = await browser.newContext({
         ignoreHTTPSErrors: true,
         viewport: { width: 412, height: 915 },
       });
+      await context.addInitScript(watchSpinner);
       const page = await context.newPage();
       const logs = [];
       page.on('console', (message) => logs.push(message.text()));
+      const address = addresses[way];
+      seen.length = 0;
       try {
-        await page.goto(`https://${SITE}${PREVIEW_PATH}`);
-        await body(page, logs);
+        await page.goto(address);
+        await body(page, { logs, way, address });
         passed++;
-        console.log(`ok   ${name}`);
+        console.log(`ok   [${way}] ${name}`);
       } catch (error) {
         failed++;
-        console.log(`FAIL ${name}\n     ${String(error).split('\n').join('\n     ')}`);
+        console.log(`FAIL [${way}] ${name}\n     ${String(error).split('\n').join('\n     ')}`);
         await page.screenshot({ path: join(out, `failed-${passed + failed}.png`) }).catch(() => {});
       } finally {
         await context.close();
@@ -121,13 +180,17 @@ async function main() {
   } finally {
     await browser.close();
     server.close();
+    insecure.close();
+    preview.child.kill();
   }
   console.log(`e2e: ${passed} passed, ${failed} failed`);
   process.exitCode = failed === 0 && passed > 0 ? 0 : 1;
 }
 
 const spinner = (page) => page.getByRole('progressbar', { name: 'Loading' });
-const site = (page) => page.frameLocator('iframe');
+const frame = (page) => page.frameLocator('iframe');
+const spinnerShown = (page) => page.evaluate(() => window.spinnerShown);
+const heading = (page, name) => frame(page).getByRole('heading', { name });
 
 async function expectVisible(locator, visible, timeout = 10000) {
   await locator.waitFor({ state: visible ? 'visible' : 'hidden', timeout });
@@ -137,48 +200,209 @@ function check(condition, message) {
   if (!condition) throw new Error(message);
 }
 
-test('the spinner is shown, centred, at first display, and removed once the start page loads', async (page) => {
-  await expectVisible(spinner(page), true);
-  const box = await spinner(page).boundingBox();
-  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  check(
-    Math.abs(centre.x - 206) < 2 && Math.abs(centre.y - 457.5) < 2,
-    `spinner at ${JSON.stringify(centre)}`,
-  );
+/** Waits until the site's page shows `name` and the spinner has gone. */
+async function settledOn(page, name) {
+  await expectVisible(heading(page, name), true);
   await expectVisible(spinner(page), false);
-  await expectVisible(site(page).getByRole('heading', { name: 'Start' }), true);
-  check((await page.title()) === 'Dr. Tevanor', `title is ${await page.title()}`);
-});
+}
 
-test('following a link shows the spinner again until the new page has loaded', async (page) => {
-  await expectVisible(spinner(page), false);
-  await site(page).getByRole('link', { name: 'Second page' }).click();
-  await expectVisible(spinner(page), true);
-  await expectVisible(site(page).getByRole('heading', { name: 'Second' }), true);
-  await expectVisible(spinner(page), false);
-});
+async function click(page, name) {
+  await frame(page).getByRole('link', { name, exact: true }).click();
+}
 
-test('the spinner stays while a page never finishes loading', async (page) => {
-  await expectVisible(spinner(page), false);
-  await site(page).getByRole('link', { name: 'Never ends' }).click();
+async function until(condition, what, timeout = 5000) {
+  for (const end = Date.now() + timeout; Date.now() < end;) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+test(
+  'the spinner is shown, centred, at first display, and removed once the start page loads',
+  BOTH,
+  async (page, { logs }) => {
+    await expectVisible(spinner(page), true);
+    const box = await spinner(page).boundingBox();
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    check(
+      Math.abs(centre.x - 206) < 2 && Math.abs(centre.y - 457.5) < 2,
+      `spinner at ${JSON.stringify(centre)}`,
+    );
+    await settledOn(page, 'Start');
+    check((await page.title()) === 'Dr. Tevanor', `title is ${await page.title()}`);
+    check(
+      !logs.some((line) => line.includes('Permissions-Policy is not in force')),
+      `the page's Permissions-Policy is not in force: ${JSON.stringify(logs)}`,
+    );
+  },
+);
+
+test(
+  'following a link shows the spinner again until the new page has loaded',
+  [SITE_ORIGIN],
+  async (page) => {
+    await settledOn(page, 'Start');
+    await click(page, 'Second page');
+    await expectVisible(spinner(page), true);
+    await settledOn(page, 'Second');
+  },
+);
+
+test(
+  "a link in a page of another origin than the preview's loads without the spinner",
+  [LOOPBACK],
+  async (page) => {
+    await settledOn(page, 'Start');
+    const before = await spinnerShown(page);
+    await click(page, 'Second page');
+    await settledOn(page, 'Second');
+    check((await spinnerShown(page)) === before, 'the spinner showed for a page of another origin');
+  },
+);
+
+test('the spinner stays while a page never finishes loading', [SITE_ORIGIN], async (page) => {
+  await settledOn(page, 'Start');
+  await click(page, 'Never ends');
   await expectVisible(spinner(page), true);
   await page.waitForTimeout(3000);
   check(await spinner(page).isVisible(), 'the spinner went away while the page was still loading');
 });
 
-test("the site's page gets the microphone; another origin's page is refused", async (page, logs) => {
-  await expectVisible(spinner(page), false);
-  check(logs.includes('Microphone permission granted.'), `logs: ${JSON.stringify(logs)}`);
-  await site(page).getByRole('link', { name: 'Microphone' }).click();
-  await site(page).getByText('granted').waitFor({ timeout: 10000 });
-  await page.goto(`https://${SITE}${PREVIEW_PATH}`);
-  await expectVisible(spinner(page), false);
-  await site(page).getByRole('link', { name: 'Other site' }).click();
-  await site(page).getByText('NotAllowedError').waitFor({ timeout: 10000 });
+const ALL_FEATURES = 'allowed: camera microphone midi encrypted-media fullscreen';
+
+/** Follows the start page's link `name` and reads what that page was allowed. */
+async function askFrom(page, address, name) {
+  await page.goto(address);
+  await settledOn(page, 'Start');
+  await click(page, name);
+  const mic = frame(page).locator('#mic');
+  await expectVisible(mic.filter({ hasNotText: 'asking' }), true);
+  return {
+    mic: await mic.textContent(),
+    policy: await frame(page).locator('#policy').textContent(),
+  };
+}
+
+test(
+  "the site's pages and subdomains get the microphone; another site is refused",
+  BOTH,
+  async (page, { logs, address }) => {
+    await expectVisible(spinner(page), false);
+    check(logs.includes('Microphone permission granted.'), `logs: ${JSON.stringify(logs)}`);
+    for (const [name, expected] of [
+      ['Microphone', { mic: 'granted', policy: ALL_FEATURES }],
+      ['Subdomain', { mic: 'granted', policy: ALL_FEATURES }],
+      ['Other site', { mic: 'NotAllowedError', policy: 'allowed: ' }],
+    ]) {
+      const got = await askFrom(page, address, name);
+      check(JSON.stringify(got) === JSON.stringify(expected), `${name}: ${JSON.stringify(got)}`);
+    }
+  },
+);
+
+test("an http page of the site's host is refused", [LOOPBACK], async (page, { address }) => {
+  const got = await askFrom(page, address, 'Plain http');
+  check(
+    got.mic === 'no media devices' && got.policy === 'allowed: ',
+    `http page: ${JSON.stringify(got)}`,
+  );
 });
 
-test('a phone-sized screenshot of the app', async (page) => {
-  await expectVisible(spinner(page), false);
+test(
+  "the site's page may go fullscreen; another site's may not",
+  BOTH,
+  async (page, { address }) => {
+    for (const [name, expected] of [
+      ['Full screen', /^fullscreen$/],
+      ['Other site', /Error$/],
+    ]) {
+      await page.goto(address);
+      await settledOn(page, 'Start');
+      await click(page, name);
+      await frame(page).getByRole('button', { name: 'Go full screen' }).click();
+      const result = frame(page).locator('#fs');
+      await expectVisible(result.filter({ hasNotText: 'not yet' }), true);
+      const text = await result.textContent();
+      check(expected.test(text), `${name}: ${text}`);
+    }
+  },
+);
+
+test('links that replace no page leave the spinner off', BOTH, async (page, { way }) => {
+  const dialogs = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.type());
+    void dialog.dismiss();
+  });
+  await settledOn(page, 'Start');
+  const requested = (path) => () => seen.includes(`${SITE}${path}`);
+  const cases = [
+    ['No content', requested('/no-content')],
+    ['Download', requested('/download')],
+    ['Call', () => true],
+    // A page that asks before it is left (loading it is a page start), then leaving it, cancelled.
+    ['Leave prompt', () => true],
+    ['Leave', () => dialogs.includes('beforeunload')],
+  ];
+  // Served from loopback, the frame may load http pages; under the site's origin it may not.
+  if (way === SITE_ORIGIN) cases.splice(3, 0, ['Plain http', () => true]);
+  const started = [];
+  for (const [name, done] of cases) {
+    if (name === 'Leave') await settledOn(page, 'Leave prompt');
+    const before = await spinnerShown(page);
+    await click(page, name);
+    await until(done, name);
+    await page.waitForTimeout(400);
+    if (name === 'Leave prompt') continue;
+    if ((await spinnerShown(page)) !== before || (await spinner(page).isVisible())) {
+      started.push(name);
+    }
+  }
+  check(started.length === 0, `the spinner showed after ${JSON.stringify(started)}`);
+  if (way === SITE_ORIGIN) check(!seen.includes(`${INSECURE}/mic`), 'the http page loaded');
+  await settledOn(page, 'Leave prompt');
+});
+
+test(
+  'links and scripts aimed at other windows stay inside the app',
+  BOTH,
+  async (page, { way, address }) => {
+    const opened = [];
+    page.context().on('page', (other) => opened.push(other.url()));
+    const buttons = ['Open a window', 'Send to a new window'];
+    const names = ['Top window', 'New window', ...buttons];
+    // Only a page that the preview reaches has a gesture-less window.open to drop.
+    if (way === SITE_ORIGIN) names.push('Popup on load');
+    for (const name of names) {
+      await page.goto(address);
+      await settledOn(page, 'Start');
+      if (buttons.includes(name)) await frame(page).getByRole('button', { name }).click();
+      else await click(page, name);
+      if (name === 'Popup on load') {
+        // A window asked for without a gesture is dropped, in the app and here.
+        // Playwright's looks into the frame count as gestures there, so none meanwhile.
+        await page.waitForTimeout(6000);
+        await expectVisible(frame(page).getByText('asked'), true);
+        await settledOn(page, 'Popup');
+      } else if (way === SITE_ORIGIN) {
+        // The preview reaches the page, so the link loads in place, as in the app.
+        await settledOn(page, 'Second');
+      } else {
+        // It cannot reach a page of another origin: the link does nothing.
+        await page.waitForTimeout(1000);
+        check(page.url() === address, `"${name}" took the app's page to ${page.url()}`);
+        await settledOn(page, 'Start');
+      }
+      check(page.url() === address, `"${name}" took the app's page to ${page.url()}`);
+    }
+    check(opened.length === 0, `windows opened: ${JSON.stringify(opened)}`);
+    check(page.context().pages().length === 1, 'another page is open');
+  },
+);
+
+test('a phone-sized screenshot of the app', [SITE_ORIGIN], async (page) => {
+  await settledOn(page, 'Start');
   await page.screenshot({ path: join(out, 'preview-phone.png') });
 });
 

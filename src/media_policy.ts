@@ -81,13 +81,53 @@ const BROWSER_FEATURES: Record<ResourceId, string> = {
   'android.webkit.resource.PROTECTED_MEDIA_ID': 'encrypted-media',
 };
 
+/** What a site's page may use in a browser frame: the four media features, and fullscreen. */
+export const SITE_FRAME_FEATURES: readonly string[] = [
+  ...Object.values(BROWSER_FEATURES),
+  'fullscreen',
+];
+
+/** The site's origins as a Permissions Policy names them: the host and its subdomains, https. */
+function sitePolicyOrigins(siteHost: string): string[] {
+  return [`https://${siteHost}`, `https://*.${siteHost}`];
+}
+
 /**
- * The same rule written as a Permissions Policy for a browser: the recognised features are
- * delegated to the site's origins only (the host and its subdomains, over https).
+ * The same rule as a `Permissions-Policy` response header for the preview's own page: the
+ * features go to the page itself and to the site's origins only (a browser matches these on
+ * the default https port alone), and geolocation to nobody, as the app refuses it. Only this
+ * header takes subdomain wildcards; a frame's `allow` does not.
  */
 export function sitePermissionsPolicy(siteHost: string): string {
-  const origins = `https://${siteHost} https://*.${siteHost}`;
-  return Object.values(BROWSER_FEATURES)
-    .map((feature) => `${feature} ${origins}`)
-    .join('; ');
+  const allowlist = ['self', ...sitePolicyOrigins(siteHost).map((o) => `"${o}"`)].join(' ');
+  return [
+    ...SITE_FRAME_FEATURES.map((feature) => `${feature}=(${allowlist})`),
+    'geolocation=()',
+  ].join(', ');
+}
+
+/**
+ * The frame's `allow`. Under the header above the frame passes each feature on to whatever
+ * page it shows and the header keeps it to the site's origins. Without the header in force
+ * `*` would give them to every origin, so then only the host itself is named.
+ */
+export function siteFrameAllow(siteHost: string, headerInForce: boolean): string {
+  const to = headerInForce ? '*' : `https://${siteHost}`;
+  return SITE_FRAME_FEATURES.map((feature) => `${feature} ${to}`).join('; ');
+}
+
+/**
+ * Whether the page's policy, as the browser reports it (`allowlistFor`), is the header above:
+ * every feature allowed to exactly the page itself and the site's origins.
+ */
+export function sitePolicyInForce(
+  allowlistFor: (feature: string) => readonly string[],
+  selfOrigin: string,
+  siteHost: string,
+): boolean {
+  const expected = new Set([selfOrigin, ...sitePolicyOrigins(siteHost)]);
+  return SITE_FRAME_FEATURES.every((feature) => {
+    const actual = new Set([selfOrigin, ...allowlistFor(feature)]);
+    return actual.size === expected.size && [...actual].every((o) => expected.has(o));
+  });
 }

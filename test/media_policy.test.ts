@@ -1,4 +1,9 @@
-import { decidePermission, sitePermissionsPolicy } from '../src/media_policy';
+import {
+  decidePermission,
+  siteFrameAllow,
+  sitePermissionsPolicy,
+  sitePolicyInForce,
+} from '../src/media_policy';
 
 const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
 const MIC = 'android.webkit.resource.AUDIO_CAPTURE';
@@ -114,12 +119,46 @@ describe('media permission requests for the site example.com', () => {
 });
 
 describe('the same rule for a browser frame', () => {
-  it('delegates the four features to the site host and its subdomains over https only', () => {
-    expect(sitePermissionsPolicy('example.com').split('; ')).toEqual([
-      'camera https://example.com https://*.example.com',
-      'microphone https://example.com https://*.example.com',
-      'midi https://example.com https://*.example.com',
-      'encrypted-media https://example.com https://*.example.com',
+  const SITE = '(self "https://example.com" "https://*.example.com")';
+
+  it('gives the four features and fullscreen to the site host and its subdomains over https only', () => {
+    expect(sitePermissionsPolicy('example.com').split(', ')).toEqual([
+      `camera=${SITE}`,
+      `microphone=${SITE}`,
+      `midi=${SITE}`,
+      `encrypted-media=${SITE}`,
+      `fullscreen=${SITE}`,
+      'geolocation=()',
     ]);
+  });
+
+  it.each([
+    [true, 'camera *; microphone *; midi *; encrypted-media *; fullscreen *'],
+    [
+      false,
+      'camera https://example.com; microphone https://example.com; midi https://example.com; ' +
+        'encrypted-media https://example.com; fullscreen https://example.com',
+    ],
+  ])('lets the frame pass the features on when the header is in force (%p)', (inForce, allow) => {
+    expect(siteFrameAllow('example.com', inForce)).toBe(allow);
+  });
+
+  const PAGE = 'http://127.0.0.1:8090';
+  const asSent = ['http://127.0.0.1:8090', 'https://example.com', 'https://*.example.com'];
+  it.each([
+    ['the header as sent', () => asSent, true],
+    ['the header, not naming the page itself', () => asSent.slice(1), true],
+    ['no header: each feature for the page alone', () => [PAGE], false],
+    ['every origin', () => ['*'], false],
+    ['the host without its subdomains', () => asSent.slice(0, 2), false],
+    ['another site as well', () => [...asSent, 'https://other.org'], false],
+    ['another site', () => [PAGE, 'https://other.org', 'https://*.other.org'], false],
+    [
+      'one feature left to its default',
+      (feature: string) => (feature === 'fullscreen' ? [PAGE] : asSent),
+      false,
+    ],
+  ])('knows whether the page is under the site header: %s', (_, allowlistFor, inForce) => {
+    expect(sitePolicyInForce(allowlistFor, PAGE, 'example.com')).toBe(inForce);
   });
 });
