@@ -72,6 +72,8 @@ class RecordingWebView(val log: MutableList<String> = mutableListOf()) : WebView
     log += entry
   }
 
+  /** A call the platform itself makes on this web view (as Chromium's glue does). */
+  fun platformCall(call: String) = record(call)
   override fun getSettings(): WebSettings = settings
   override fun setWebViewClient(client: WebViewClient) { this.client = client; record("setWebViewClient") }
   override fun setWebChromeClient(client: WebChromeClient) { chrome = client; record("setWebChromeClient") }
