@@ -62,7 +62,7 @@ class RecordingWebView(val log: MutableList<String> = mutableListOf()) : WebView
   val calls = mutableListOf<String>()
   var client: WebViewClient? = null
   var chrome: WebChromeClient? = null
-  /** The page shown now (what getUrl() answers). */
+  /** What getUrl() answers: as on the platform, a load asked for names itself before it commits. */
   var page: String? = null
   var destroyed = false
 
@@ -72,10 +72,17 @@ class RecordingWebView(val log: MutableList<String> = mutableListOf()) : WebView
     log += entry
   }
 
+  /** A call the platform itself makes on this web view (as Chromium's glue does). */
+  fun platformCall(call: String) = record(call)
   override fun getSettings(): WebSettings = settings
   override fun setWebViewClient(client: WebViewClient) { this.client = client; record("setWebViewClient") }
   override fun setWebChromeClient(client: WebChromeClient) { chrome = client; record("setWebChromeClient") }
-  override fun loadUrl(url: String) { record("loadUrl $url") }
+  override fun loadUrl(url: String) { record("loadUrl $url"); page = url }
+  /** The main frame commits [url]: the platform tells the client (doUpdateVisitedHistory). */
+  fun commit(url: String) {
+    page = url
+    client?.doUpdateVisitedHistory(this, url, false)
+  }
   override fun getUrl(): String? = page
   override fun destroy() {
     record(if (getParent() != null) "destroy while in the view system" else "destroy")

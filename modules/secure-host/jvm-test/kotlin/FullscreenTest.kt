@@ -1,5 +1,6 @@
 package com.drtevanor.securehost
 
+import android.app.Application
 import android.app.StandInActivityThread
 import android.view.View
 import kotlin.test.assertEquals
@@ -114,10 +115,11 @@ val fullscreenTests = suite("fullscreen") {
 
   test("the activity destroyed under the page: it closes, the content is told, no window leaks") {
     MainThread.clear()
+    val application = Application()
     val activity = TestActivity()
     val watch = ActivityWatch()
-    val listener = ActivityWatchListener(watch)
-    listener.onCreate(activity, null)
+    ActivityWatchListener(watch).onCreate(application)
+    StandInActivityThread.create(activity, application)
     var dialog: RecordingDialog? = null
     val presenter = DialogPresenter(activity = { activity }, watch = watch, makeDialog = { RecordingDialog(it).also { d -> dialog = d } })
     val hosted = Hosted(presenter)
@@ -127,7 +129,7 @@ val fullscreenTests = suite("fullscreen") {
     val shown = dialog!!
     assertTrue(shown.isShowing())
 
-    val leaked = StandInActivityThread.destroy(activity) { listener.onDestroy(activity) }
+    val leaked = StandInActivityThread.destroy(activity) {}
     assertEquals(0, leaked)
     assertFalse(shown.isShowing())
     assertEquals(1, callback.hidden)
@@ -140,11 +142,48 @@ val fullscreenTests = suite("fullscreen") {
     assertEquals(1, callback.hidden)
   }
 
-  test("the stand-in catches a dialog left open when its activity goes") {
+  test("the stand-in catches a dialog left open when its activity goes: dismissing it after the removal throws") {
+    MainThread.clear()
     val activity = TestActivity()
     val dialog = RecordingDialog(activity)
     dialog.show()
     assertEquals(1, StandInActivityThread.destroy(activity) {})
+    assertTrue(dialog.isShowing(), "the dialog is not told that its window went")
+    MainThread.runPending()
     assertFailsWith<IllegalArgumentException> { dialog.dismiss() }
+  }
+
+  test("a page whose window the platform already removed as leaked closes without throwing") {
+    MainThread.clear()
+    val activity = TestActivity()
+    var dialog: RecordingDialog? = null
+    // A watch that never hears of the destroy, as the late path through Expo's listeners.
+    val presenter = DialogPresenter(activity = { activity }, watch = ActivityWatch(), makeDialog = { RecordingDialog(it).also { d -> dialog = d } })
+    val pages = FullscreenPages(presenter)
+    val callback = RecordingCustomViewCallback()
+    pages.show(video(), callback)
+    StandInActivityThread.destroy(activity) {}
+    MainThread.runPending()
+    pages.hide()
+    pages.hide()
+    assertFalse(pages.isShowing)
+    assertFalse(dialog!!.isShowing())
+    assertEquals(listOf("setContentView", "show", "dismiss"), dialog.calls)
+  }
+
+  test("a dialog the system refuses (its activity's token is gone): the content is told at once, nothing is left watching") {
+    MainThread.clear()
+    val activity = TestActivity()
+    val watch = ActivityWatch()
+    StandInActivityThread.revokeToken(activity)
+    val pages = FullscreenPages(DialogPresenter(activity = { activity }, watch = watch, makeDialog = { RecordingDialog(it) }))
+    val callback = RecordingCustomViewCallback()
+    pages.show(video(), callback)
+    assertEquals(1, callback.hidden)
+    assertFalse(pages.isShowing)
+    assertEquals(0, watch.watching)
+    StandInActivityThread.destroy(activity) {}
+    MainThread.runPending()
+    assertEquals(1, callback.hidden)
   }
 }

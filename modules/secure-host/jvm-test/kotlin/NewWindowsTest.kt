@@ -40,6 +40,8 @@ private class NewWindowPlatform(private val parent: RecordingWebView, private va
         val view = (msg.obj as WebView.WebViewTransport).getWebView() ?: return
         if (view === parent) throw IllegalArgumentException("Parent WebView cannot host its own popup window.")
         val made = view as RecordingWebView
+        // copyBackForwardList(), then completeWindowCreation: both work on the helper itself.
+        made.platformCall("copyBackForwardList")
         if (made.calls.any { it.startsWith("loadUrl") }) {
           throw IllegalArgumentException("New WebView for popup window must not have been previously navigated.")
         }
@@ -114,6 +116,7 @@ val newWindowTests = suite("new windows") {
     NewWindowPlatform(first.webView, "about:blank").request(isUserGesture = true)
     MainThread.runPending()
     first.host.destroy()
+    MainThread.runPending()
     assertTrue(first.factory.made.last().destroyed)
 
     val second = Hosted()
@@ -124,5 +127,19 @@ val newWindowTests = suite("new windows") {
     MainThread.runPending()
     assertTrue(helper.destroyed)
     assertEquals(1, second.container.getChildCount())
+  }
+
+  test("the host going before the platform has handled the new window: the helper is destroyed only after it") {
+    MainThread.clear()
+    val hosted = Hosted()
+    val platform = NewWindowPlatform(hosted.webView, "https://example.com/terms")
+    assertTrue(platform.request(isUserGesture = true))
+    // OnViewDestroys runs while the platform's message is still queued.
+    hosted.host.destroy()
+    MainThread.runPending()
+    val helper = platform.child!!
+    assertEquals(listOf<String>(), helper.calls.filter { it.startsWith("after destroy") })
+    assertTrue(helper.destroyed)
+    assertEquals(listOf<String>(), loads(hosted.webView))
   }
 }

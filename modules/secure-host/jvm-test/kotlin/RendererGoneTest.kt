@@ -45,7 +45,7 @@ val rendererGoneTests = suite("renderer gone") {
   test("the replacement has the settings, JavaScript and the clients, sits in the same container, and loads the start address again") {
     val hosted = running()
     val dead = hosted.webView
-    dead.page = "https://elsewhere.net/page"
+    dead.commit("https://elsewhere.net/page")
     dead.client!!.onRenderProcessGone(dead, crashed)
     val fresh = hosted.webView
     assertNotSame(dead, fresh)
@@ -75,13 +75,24 @@ val rendererGoneTests = suite("renderer gone") {
     hosted.webView.client!!.onRenderProcessGone(hosted.webView, crashed)
     val fresh = hosted.webView
     hosted.host.loadRequest("${SITE}again")
-    fresh.page = SITE
+    fresh.commit(SITE)
     val request = FakePermissionRequest(SITE, arrayOf(PermissionBook.AUDIO_CAPTURE))
     fresh.chrome!!.onPermissionRequest(request)
     hosted.host.grantPermission(hosted.events.requests.last().id, listOf(PermissionBook.AUDIO_CAPTURE))
     assertEquals("loadUrl ${SITE}again", fresh.calls.last())
     assertEquals(listOf("grant ${PermissionBook.AUDIO_CAPTURE}"), request.answers)
     assertEquals(SITE, hosted.events.requests.last().mainFrameUrl)
+  }
+
+  test("the replacement starts with no committed address; a late commit notice from the dead web view is ignored") {
+    val hosted = running()
+    val dead = hosted.webView
+    dead.commit("https://elsewhere.net/page")
+    dead.client!!.onRenderProcessGone(dead, crashed)
+    val fresh = hosted.webView
+    dead.client!!.doUpdateVisitedHistory(dead, "https://elsewhere.net/late", false)
+    fresh.chrome!!.onPermissionRequest(FakePermissionRequest(SITE, arrayOf(PermissionBook.AUDIO_CAPTURE)))
+    assertEquals("", hosted.events.requests.single().mainFrameUrl)
   }
 
   test("a notice for another web view of the shared process, or for one already replaced, changes nothing") {

@@ -56,15 +56,37 @@ val webViewHostTests = suite("web view host") {
   test("a permission request carries the web view's main-frame address at that moment, and is answered by id") {
     val hosted = Hosted()
     val webView = hosted.webView
-    webView.page = "https://example.com/visit"
+    webView.commit("https://example.com/visit")
     val request = FakePermissionRequest("https://example.com", arrayOf(PermissionBook.AUDIO_CAPTURE))
     webView.chrome!!.onPermissionRequest(request)
-    webView.page = "https://example.com/later"
+    webView.commit("https://example.com/later")
     val delivered = hosted.events.requests.single()
     assertEquals(Delivered(delivered.id, "https://example.com", listOf(PermissionBook.AUDIO_CAPTURE), "https://example.com/visit"), delivered)
     hosted.host.grantPermission(delivered.id, delivered.resources)
     hosted.host.grantPermission(delivered.id, delivered.resources)
     assertEquals(listOf("grant ${PermissionBook.AUDIO_CAPTURE}"), request.answers)
+  }
+
+  test("a request made while a load is still pending carries the committed page's address, not the pending one") {
+    val hosted = Hosted()
+    val webView = hosted.webView
+    webView.commit("https://other.net/page")
+    // The app loads the site again; until it commits, getUrl() already names it.
+    hosted.host.loadRequest(SITE)
+    assertEquals(SITE, webView.getUrl())
+    webView.chrome!!.onPermissionRequest(FakePermissionRequest("https://example.com", arrayOf(PermissionBook.AUDIO_CAPTURE)))
+    assertEquals("https://other.net/page", hosted.events.requests.single().mainFrameUrl)
+  }
+
+  test("a same-document commit (history.pushState) moves the address; JavaScript hears nothing of it") {
+    val hosted = Hosted()
+    val webView = hosted.webView
+    hosted.host.startPageEvents()
+    webView.commit(SITE)
+    webView.commit("${SITE}inner#room")
+    webView.chrome!!.onPermissionRequest(FakePermissionRequest(SITE, arrayOf(PermissionBook.AUDIO_CAPTURE)))
+    assertEquals("${SITE}inner#room", hosted.events.requests.single().mainFrameUrl)
+    assertEquals(emptyList(), hosted.events.seen)
   }
 
   test("a web view that shows no page yet gives an empty main-frame address") {

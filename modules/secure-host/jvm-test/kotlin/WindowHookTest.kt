@@ -131,7 +131,7 @@ val windowHookTests = suite("window hook") {
 
   test("the package installs the hook at application start; here, without the platform, it goes on") {
     val listeners = SecureHostPackage().createApplicationLifecycleListeners(TestContext)
-    assertEquals(1, listeners.size)
+    assertEquals(1, listeners.count { it is SecureWindowsAppListener })
     listeners.forEach { it.onCreate(Application()) }
     ProcessWindows.install()
   }

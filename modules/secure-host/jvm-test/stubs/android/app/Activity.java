@@ -9,6 +9,10 @@ import java.util.ArrayList;
 // Activity.performDestroy() sets mDestroyed before it calls onDestroy().
 public class Activity extends Context {
   boolean destroyed;
+  // Set by attach() (StandInActivityThread.create); the platform's getApplication().
+  Application application;
+  // The system no longer accepts windows with this activity's token (StandInActivityThread).
+  boolean tokenRevoked;
   // The dialogs shown over this activity: windows with its token (WindowManagerGlobal).
   final ArrayList<Dialog> windows = new ArrayList<>();
 

@@ -10,17 +10,22 @@ import android.view.Window;
 /**
  * Android reference: android.app.Dialog, as AOSP frameworks/base/core/java/android/app/
  * Dialog.java behaves:
+ * - show() adds the dialog's window with its activity's token (WindowManager.addView); when the
+ *   system no longer accepts that token, ViewRootImpl.setView throws BadTokenException and the
+ *   dialog is not showing.
  * - cancel() sends the cancel message (the listener, wrapped in a message of the dialog's
  *   ListenersHandler) and then calls dismiss(); the handler runs the listener later, so the
  *   cancel listener runs after the dialog is gone. setOnCancelListener() after cancel() does
  *   not take back the message already sent. A second cancel() before show() sends nothing.
- * - dismiss() on the main thread removes the window at once (dismissDialog); a dialog not
- *   showing is left alone.
- * - When its activity is destroyed with the dialog still showing, ActivityThread removes the
- *   window as leaked ("Activity ... has leaked window"); on the releases where dismissDialog()
- *   had no isDestroyed() guard, a later dismiss() then throws "not attached to window
- *   manager". The stand-in throws there too, so that a leak shows in tests. Dismissing while
- *   the activity's onDestroy() runs is fine: the window is still there.
+ * - dismiss() on the main thread removes the window at once (dismissDialog ->
+ *   removeViewImmediate); a dialog not showing is left alone.
+ * - When its activity is destroyed with the dialog still showing, ActivityThread's closeAll()
+ *   logs the window as leaked and removes it (see StandInActivityThread); the dialog itself is
+ *   not told, so isShowing() stays true. Once the window is gone, dismiss() reaches
+ *   WindowManagerGlobal.removeView, which throws IllegalArgumentException "View=... not
+ *   attached to window manager"; dismissDialog's finally block has marked the dialog not
+ *   showing by then. Dismissing while the activity's onDestroy() runs is fine: the window is
+ *   still there.
  */
 public class Dialog implements DialogInterface {
   private final Context context;
@@ -28,8 +33,8 @@ public class Dialog implements DialogInterface {
   private DialogInterface.OnCancelListener cancelMessage;
   private boolean showing;
   private boolean canceled;
-  // Its window was removed when its activity was destroyed (see StandInActivityThread).
-  boolean leaked;
+  // closeAll() removed its window as leaked when its activity was destroyed (StandInActivityThread).
+  boolean windowRemoved;
 
   public Dialog(Context context, int themeResId) {
     this.context = context;
@@ -47,6 +52,10 @@ public class Dialog implements DialogInterface {
 
   public void show() {
     if (showing) return;
+    if (context instanceof Activity && ((Activity) context).tokenRevoked) {
+      throw new android.view.WindowManager.BadTokenException(
+          "Unable to add window -- token android.os.BinderProxy is not valid; is your activity running?");
+    }
     canceled = false;
     showing = true;
     if (context instanceof Activity) ((Activity) context).windows.add(this);
@@ -69,8 +78,8 @@ public class Dialog implements DialogInterface {
   @Override
   public void dismiss() {
     if (!showing) return;
-    if (leaked) throw new IllegalArgumentException("View not attached to window manager");
     showing = false;
+    if (windowRemoved) throw new IllegalArgumentException("View=DecorView not attached to window manager");
     if (context instanceof Activity) ((Activity) context).windows.remove(this);
   }
 }

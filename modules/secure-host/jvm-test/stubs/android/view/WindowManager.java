@@ -1,6 +1,18 @@
 package android.view;
 
 public interface WindowManager {
+  // Android reference: WindowManager.BadTokenException, "Exception that is thrown when trying to
+  // add view whose LayoutParams LayoutParams#token is invalid" (a RuntimeException). ViewRootImpl
+  // .setView throws it from Dialog.show() when the system refuses the activity's token: "Unable
+  // to add window -- token ... is not valid; is your activity running?".
+  class BadTokenException extends RuntimeException {
+    public BadTokenException() {}
+
+    public BadTokenException(String name) {
+      super(name);
+    }
+  }
+
   // The real class extends ViewGroup.LayoutParams and implements Parcelable.
   class LayoutParams extends ViewGroup.LayoutParams {
     public static final int FLAG_SECURE = 0x00002000;

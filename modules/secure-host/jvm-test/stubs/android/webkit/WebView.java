@@ -7,7 +7,9 @@ import android.view.ViewGroup;
  * Android reference: android.webkit.WebView. The real class descends from ViewGroup through
  * AbsoluteLayout. destroy() "should be called after this WebView has been removed from the
  * view system. No other methods may be called on this WebView after destroy." getUrl() is
- * the current (main-frame) page's address, null before any page.
+ * Chromium's visible URL (android_webview/.../AwContents.java, getUrl: "the visible URL of the
+ * WebContents which may be a pending navigation or the last committed URL"): after loadUrl()
+ * it already names the new address while the old page still shows; null before any page.
  */
 public class WebView extends ViewGroup {
   public WebView(Context context) {

@@ -5,7 +5,11 @@ import android.graphics.Bitmap;
 /**
  * Android reference: android.webkit.WebViewClient. onRenderProcessGone (API 26) answers false
  * by default, and then "application will crash if render process crashed, or be killed if
- * render process was killed by the system".
+ * render process was killed by the system". doUpdateVisitedHistory: Chromium
+ * (android_webview/java/src/org/chromium/android_webview/AwWebContentsObserver.java,
+ * didFinishNavigationInPrimaryMainFrame) posts it for every navigation that has committed in
+ * the primary main frame, same-document ones (fragments, history.pushState) included, with the
+ * committed address.
  */
 public class WebViewClient {
   public WebViewClient() {}
@@ -17,6 +21,8 @@ public class WebViewClient {
   public void onPageStarted(WebView view, String url, Bitmap favicon) {}
 
   public void onPageFinished(WebView view, String url) {}
+
+  public void doUpdateVisitedHistory(WebView view, String url, boolean isReload) {}
 
   public void onReceivedHttpAuthRequest(WebView view, HttpAuthHandler handler, String host, String realm) {}
 

@@ -1,8 +1,9 @@
 package com.drtevanor.securehost
 
 import android.app.Activity
+import android.app.Application
 import android.os.Bundle
-import expo.modules.core.interfaces.ReactActivityLifecycleListener
+import expo.modules.core.interfaces.ApplicationLifecycleListener
 import java.lang.ref.WeakReference
 
 /**
@@ -16,6 +17,28 @@ class ActivityWatch {
 
   private var created: WeakReference<Activity>? = null
   private val watchers = mutableListOf<Watcher>()
+  private var fedBy: WeakReference<Application>? = null
+
+  /**
+   * Hears of every activity's onCreate and onDestroy from [application], while they run:
+   * Expo calls its activity listeners' onDestroy only in a message posted after the activity's
+   * destroy, by when the platform has already removed the activity's windows as leaked.
+   */
+  fun feedFrom(application: Application) {
+    if (fedBy?.get() === application) return
+    fedBy = WeakReference(application)
+    application.registerActivityLifecycleCallbacks(Feed())
+  }
+
+  private inner class Feed : Application.ActivityLifecycleCallbacks {
+    override fun onActivityCreated(activity: Activity, savedInstanceState: Bundle?) = created(activity)
+    override fun onActivityDestroyed(activity: Activity) = destroyed(activity)
+    override fun onActivityStarted(activity: Activity) {}
+    override fun onActivityResumed(activity: Activity) {}
+    override fun onActivityPaused(activity: Activity) {}
+    override fun onActivityStopped(activity: Activity) {}
+    override fun onActivitySaveInstanceState(activity: Activity, outState: Bundle) {}
+  }
 
   fun created(activity: Activity) {
     created = WeakReference(activity)
@@ -50,12 +73,9 @@ class ActivityWatch {
   }
 }
 
-class ActivityWatchListener(private val watch: ActivityWatch = ActivityWatch.app) : ReactActivityLifecycleListener {
-  override fun onCreate(activity: Activity, savedInstanceState: Bundle?) {
-    watch.created(activity)
-  }
-
-  override fun onDestroy(activity: Activity) {
-    watch.destroyed(activity)
+/** Feeds the watch from the application's activity callbacks, from application start on. */
+class ActivityWatchListener(private val watch: ActivityWatch = ActivityWatch.app) : ApplicationLifecycleListener {
+  override fun onCreate(application: Application) {
+    watch.feedFrom(application)
   }
 }

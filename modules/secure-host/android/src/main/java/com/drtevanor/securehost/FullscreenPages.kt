@@ -83,13 +83,25 @@ class DialogPresenter(
     dialog.setContentView(view, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
     // The platform runs this after the dialog is gone; FullscreenPages ignores a late one.
     dialog.setOnCancelListener { onBack() }
-    dialog.show()
     val unwatch = watch.whenDestroyed(host) { onBack() }
+    try {
+      dialog.show()
+    } catch (e: RuntimeException) {
+      // BadTokenException: the system has already taken the activity's window token back.
+      unwatch()
+      dialog.setOnCancelListener(null)
+      return null
+    }
     return object : FullscreenPage {
       override fun close() {
         unwatch()
         dialog.setOnCancelListener(null)
-        dialog.dismiss()
+        if (!dialog.isShowing()) return
+        try {
+          dialog.dismiss()
+        } catch (e: IllegalArgumentException) {
+          // The platform removed the window as leaked with its activity: it is gone already.
+        }
       }
     }
   }

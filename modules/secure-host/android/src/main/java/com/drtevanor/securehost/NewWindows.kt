@@ -42,11 +42,12 @@ class NewWindows(
     return true
   }
 
-  /** The main web view goes away: so does a helper still waiting for its address. */
+  /**
+   * The main web view goes away: so does a helper still waiting for its address, once the
+   * platform's queued new-window message (which works on the helper) has been handled.
+   */
   fun destroy() {
-    val view = helper ?: return
-    helper = null
-    view.destroy()
+    helper?.let { release(it) }
   }
 
   val waiting: Boolean

@@ -7,11 +7,8 @@ import expo.modules.core.interfaces.ReactActivityLifecycleListener
 
 class SecureHostPackage : Package {
   override fun createApplicationLifecycleListeners(context: Context): List<ApplicationLifecycleListener> =
-    listOf(SecureWindowsAppListener())
+    listOf(SecureWindowsAppListener(), ActivityWatchListener())
 
   override fun createReactActivityLifecycleListeners(activityContext: Context): List<ReactActivityLifecycleListener> =
-    listOf(
-      ActivityWatchListener(),
-      SecureWindowListener()
-    )
+    listOf(SecureWindowListener())
 }

@@ -12,7 +12,7 @@ class SiteChromeClient(
   private val permissions: PermissionBook<PermissionRequest>,
   private val fullscreen: FullscreenPages,
   private val newWindows: NewWindows,
-  /** The web view's main-frame address now, "" when it has none; read on the UI thread. */
+  /** The address committed in the web view's main frame, "" before any; read on the UI thread. */
   private val mainFrameUrl: () -> String
 ) : WebChromeClient() {
   override fun onPermissionRequest(request: PermissionRequest?) {

@@ -18,7 +18,9 @@ interface PageEvents {
  */
 class SiteWebViewClient(
   private val events: PageEvents,
-  private val renderProcessGone: (WebView) -> Unit
+  private val renderProcessGone: (WebView) -> Unit,
+  /** A main-frame navigation committed (same-document ones too); JavaScript is not told. */
+  private val mainFrameCommitted: (WebView, String) -> Unit = { _, _ -> }
 ) : WebViewClient() {
   var delivering = false
 
@@ -28,6 +30,14 @@ class SiteWebViewClient(
 
   override fun onPageFinished(view: WebView?, url: String?) {
     if (delivering) events.pageFinished(url ?: "")
+  }
+
+  /**
+   * Called for every navigation committed in the main frame, including history.pushState and
+   * fragment changes: unlike WebView.getUrl(), which already names a load that is only pending.
+   */
+  override fun doUpdateVisitedHistory(view: WebView?, url: String?, isReload: Boolean) {
+    if (view != null) mainFrameCommitted(view, url ?: "")
   }
 
   /** Every navigation loads in place, in any frame; nothing is handed to another app. */

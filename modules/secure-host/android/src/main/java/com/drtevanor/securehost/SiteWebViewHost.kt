@@ -30,10 +30,13 @@ class SiteWebViewHost(
   private val relayout: () -> Unit = {}
 ) {
   private val permissions = PermissionBook(PlatformPermissions, events::permissionRequest)
-  private val client = SiteWebViewClient(events, ::renderProcessGone)
+  private val client = SiteWebViewClient(events, ::renderProcessGone, ::mainFrameCommitted)
   private val fullscreenPages = FullscreenPages(fullscreen)
   private val newWindows = NewWindows(newWebView, { url -> if (!destroyed) webView.loadUrl(url) }, post)
-  private val chrome = SiteChromeClient(permissions, fullscreenPages, newWindows) { webView.getUrl() ?: "" }
+  private val chrome = SiteChromeClient(permissions, fullscreenPages, newWindows) { committedUrl }
+
+  /** The address of the page committed in the current web view's main frame; "" before any. */
+  private var committedUrl = ""
 
   private var javaScriptEnabled: Boolean? = null
   private var requested: String? = null
@@ -91,6 +94,11 @@ class SiteWebViewHost(
     permissions.deny(id)
   }
 
+  private fun mainFrameCommitted(view: WebView, url: String) {
+    // A late notice from a web view already replaced says nothing about the current one.
+    if (view === webView) committedUrl = url
+  }
+
   private fun renderProcessGone(gone: WebView) {
     // Web views that share the process are told one by one; each cleans up only itself.
     if (destroyed || gone !== webView) return
@@ -98,6 +106,7 @@ class SiteWebViewHost(
     permissions.denyAll()
     container.removeView(gone)
     gone.destroy()
+    committedUrl = ""
     webView = install()
     relayout()
     requested?.let { webView.loadUrl(it) }
