@@ -1,5 +1,8 @@
 package expo.modules.core.interfaces;
 
+// Source: node_modules/expo-modules-core/android/src/main/java/expo/modules/core/interfaces/
+// ApplicationLifecycleListener.java. Expo calls onCreate from MainApplication.onCreate, before any
+// activity exists (ApplicationLifecycleDispatcher.onApplicationCreate).
 import android.app.Application;
 import android.content.res.Configuration;
 

@@ -1,6 +1,7 @@
 package expo.modules.core.interfaces;
 
-// expo-modules-core android/src/main/java/expo/modules/core/interfaces/Package.java.
+// Source: node_modules/expo-modules-core/android/src/main/java/expo/modules/core/interfaces/
+// Package.java: every factory defaults to an empty list.
 import android.content.Context;
 import java.util.Collections;
 import java.util.List;
