@@ -40,7 +40,7 @@ export function bodyBottomInset(
 /** The app's only screen: the site in the web view, with a spinner while a page loads. */
 export function WebPage() {
   const [_isLoading, setIsLoading] = useState(true);
-  // Created once with the page; it queues requests until the native web view exists.
+  // Created once with the page; it queues requests until the native web view takes calls.
   const [_controller] = useState(() => new WebViewController(onPermissionRequest));
   const initialised = useRef(false);
 
