@@ -5,9 +5,12 @@ import android.view.WindowManager
 
 /**
  * Stand-in for the platform's list of root views, after AOSP frameworks/base
- * core/java/android/view/WindowManagerGlobal.java: the same private fields (`mLock`, `mViews`,
- * `mParams`, reached by reflection like the real ones) and the same order in addView and
- * updateViewLayout. ViewRootImpl.setView and ViewRootImpl.setLayoutParams copy the parameters
+ * core/java/android/view/WindowManagerGlobal.java: the same private final fields (`mLock`,
+ * `mViews`, `mParams`, reached by reflection like the real ones; `mRoots`, the ViewRootImpl of
+ * each, is left out) and the same order: addView does view.setLayoutParams, mViews.add,
+ * mRoots.add, mParams.add, then root.setView; updateViewLayout does view.setLayoutParams,
+ * mParams.remove(index) + mParams.add(index, wparams), then root.setLayoutParams.
+ * ViewRootImpl.setView and ViewRootImpl.setLayoutParams copy the parameters
  * (mWindowAttributes.copyFrom), so [windows] keeps a copy of the flags at those moments: what the
  * window manager was told when the window was created and after each update.
  *

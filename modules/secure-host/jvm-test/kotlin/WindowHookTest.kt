@@ -129,6 +129,66 @@ val windowHookTests = suite("window hook") {
     assertTrue("mParams" in log.single(), log.single())
   }
 
+  // ART refuses a field it will not overwrite with IllegalAccessException "Cannot set ... field"
+  // (art/runtime/native/java_lang_reflect_Field.cc); a field whose type cannot be resolved fails
+  // in the class linker, an Error rather than an Exception.
+  val viewsRefusals = listOf<Pair<String, () -> Throwable>>(
+    "the set is refused" to {
+      IllegalAccessException("Cannot set private final field java.util.ArrayList android.view.WindowManagerGlobal.mViews")
+    },
+    "a linkage error" to { NoClassDefFoundError("android/view/ViewRootImpl") },
+  )
+  for ((case, refusal) in viewsRefusals) {
+    test("views list not replaceable ($case): every window is still secure at creation and after updates") {
+      val platform = RootViewsStandIn()
+      val log = mutableListOf<String>()
+      val lists = object : RootViewLists by ReflectedRootViewLists(platform) {
+        override fun replaceViews(replace: (ArrayList<View?>) -> ArrayList<View?>) = throw refusal()
+      }
+      SecureWindowHook({ lists }) { log += it }.install()
+      for ((kind, type, flags) in windowKinds) {
+        val view = View(TestContext)
+        val params = LayoutParams(type, flags)
+        platform.addView(view, params)
+        assertEquals(flags or SECURE, platform.windows.getValue(view).flagsAtCreation, kind)
+        params.flags = flags
+        platform.updateViewLayout(view, params)
+        assertEquals(flags or SECURE, platform.windows.getValue(view).currentFlags, kind)
+      }
+      assertEquals(windowKinds.size, platform.views().size)
+      assertTrue(platform.viewsList() !is SecureViewsList)
+      assertEquals(1, log.size, log.toString())
+      assertTrue(refusal().javaClass.name in log.single(), log.single())
+    }
+  }
+
+  // Errors of the linkage kind, as reflection on a changed or broken platform class raises them.
+  val linkageErrors = listOf<Pair<String, () -> RootViewLists>>(
+    "the class is missing" to { throw NoClassDefFoundError("android/view/WindowManagerGlobal") },
+    "its static initialiser failed" to {
+      throw ExceptionInInitializerError(IllegalStateException("no window manager\n\tat android.view.WindowManagerGlobal"))
+    },
+    "both fields are gone" to {
+      object : RootViewLists {
+        override fun replaceParams(replace: (ArrayList<LayoutParams?>) -> ArrayList<LayoutParams?>) =
+          throw NoSuchFieldError("mParams")
+
+        override fun replaceViews(replace: (ArrayList<View?>) -> ArrayList<View?>) = throw NoSuchFieldError("mViews")
+      }
+    },
+  )
+  for ((case, lists) in linkageErrors) {
+    test("a linkage error never reaches the app, logged in one line, once: $case") {
+      val log = mutableListOf<String>()
+      val hook = SecureWindowHook(lists) { log += it }
+      hook.install()
+      hook.install()
+      assertEquals(1, log.size, log.toString())
+      assertTrue(log.single().startsWith("FLAG_SECURE window hook incomplete"), log.single())
+      assertTrue('\n' !in log.single() && "Error" in log.single(), log.single())
+    }
+  }
+
   test("the package installs the hook at application start; here, without the platform, it goes on") {
     val listeners = SecureHostPackage().createApplicationLifecycleListeners(TestContext)
     assertEquals(1, listeners.count { it is SecureWindowsAppListener })
