@@ -9,10 +9,11 @@ kotlin_home=node_modules/kotlin-compiler
 out=build/kotlin
 device_only='SecureHostModule.kt|SecureWebView.kt'
 
-# The app's Gradle build compiles the module with Kotlin 2.1.20: expo-modules-core's Gradle
-# plugin takes `kotlinVersion` from React Native's version catalog
-# (node_modules/react-native/gradle/libs.versions.toml, kotlin = "2.1.20"). This compiler is
-# newer, so hold it to 2.1's language and standard library; 2.1 being deprecated here is the one
+# The app's Gradle build compiles the module with Kotlin 2.1.20: React Native's version catalog
+# (node_modules/react-native/gradle/libs.versions.toml, kotlin = "2.1.20") sets both the Kotlin
+# Gradle plugin that @react-native/gradle-plugin brings and the `kotlinVersion` that Expo's
+# root-project plugin hands to expo-module-gradle-plugin (the stdlib). This compiler is newer,
+# so hold it to 2.1's language and standard library; 2.1 being deprecated here is the one
 # warning that -Werror lets through.
 gradle_kotlin=2.1
 catalog=node_modules/react-native/gradle/libs.versions.toml
@@ -29,6 +30,13 @@ mapfile -t sources < <(find "$module/android/src/main/java" -name '*.kt' | grep 
 mapfile -t tests < <(find "$module/jvm-test/kotlin" -name '*.kt' | sort)
 
 "$kotlin_home/bin/kotlinc" "${kotlin_as_gradle[@]}" -Werror -jvm-target 17 -cp "$out/stubs" -d "$out/main.jar" "${sources[@]}"
+# The hold must bite: a 2.2 language feature and a standard-library call stable only since 2.2
+# (a new hold needs a probe newer than it).
+if probe=$("$kotlin_home/bin/kotlinc" "${kotlin_as_gradle[@]}" -d "$out/probe" "$module/jvm-test/newer-than-2.1.kt" 2>&1) ||
+  ! grep -q 'only available since language version 2.2' <<<"$probe" || ! grep -q 'needs opt-in' <<<"$probe"; then
+  echo "kotlin-check: the compile here accepts Kotlin newer than $gradle_kotlin; check kotlin_as_gradle in $0" >&2
+  exit 1
+fi
 "$kotlin_home/bin/kotlinc" "${kotlin_as_gradle[@]}" -jvm-target 17 \
   -cp "$out/stubs:$out/main.jar:$kotlin_home/lib/kotlin-test.jar" -d "$out/tests.jar" "${tests[@]}"
 "$kotlin_home/bin/kotlin" \
