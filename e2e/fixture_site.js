@@ -21,6 +21,12 @@ const goFullscreen = `<button id="go">Go full screen</button><p id="fs">not yet<
     (error) => { document.getElementById('fs').textContent = error.name; });
 </script>`;
 
+// A page taller than the screen that says whether it was clicked.
+const stillLoading = `<p>still loading</p><p id="clicked">not clicked</p>
+  <div style="height: 3000px"></div><script>
+  addEventListener('click', () => { document.getElementById('clicked').textContent = 'clicked'; });
+</script>`;
+
 const askBeforeLeaving = `<a href="/second">Leave</a><script>
   addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });
 </script>`;
@@ -95,7 +101,7 @@ function siteHandler({ siteHost, otherHost, insecureHost, seen = [] }) {
     if (path === '/never') {
       // Sends a start and never ends the response, so the page never finishes loading.
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.write(page('Never ends', '<p>still loading</p>').replace('</body></html>', ''));
+      res.write(page('Never ends', stillLoading).replace('</body></html>', ''));
       return;
     }
     res.writeHead(404, { 'content-type': 'text/plain' });

@@ -269,6 +269,31 @@ test('the spinner stays while a page never finishes loading', [SITE_ORIGIN], asy
   check(await spinner(page).isVisible(), 'the spinner went away while the page was still loading');
 });
 
+test(
+  'a click and a scroll at the spinner reach the loading page beneath it',
+  [SITE_ORIGIN],
+  async (page) => {
+    await settledOn(page, 'Start');
+    await click(page, 'Never ends');
+    await expectVisible(heading(page, 'Never ends'), true);
+    await expectVisible(spinner(page), true);
+    const box = await spinner(page).boundingBox();
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.click(centre.x, centre.y);
+    await expectVisible(frame(page).getByText('clicked', { exact: true }), true, 2000);
+    await page.mouse.wheel(0, 400);
+    const scrolled = () =>
+      frame(page)
+        .locator('html')
+        .evaluate(() => window.scrollY);
+    for (let tries = 0; tries < 40 && (await scrolled()) === 0; tries++) {
+      await page.waitForTimeout(50);
+    }
+    check((await scrolled()) > 0, 'the page beneath the spinner did not scroll');
+    check(await spinner(page).isVisible(), 'the spinner went away while the page was loading');
+  },
+);
+
 const ALL_FEATURES = 'allowed: camera microphone midi encrypted-media fullscreen';
 
 /** Follows the start page's link `name` and reads what that page was allowed. */

@@ -76,7 +76,8 @@ export function WebPage() {
         <View style={styles.stack}>
           <WebViewWidget controller={_controller} style={StyleSheet.absoluteFill} />
           {_isLoading ? (
-            <View style={styles.centre} pointerEvents="box-none">
+            // Touches and scrolls anywhere, the spinner included, go to the page beneath.
+            <View style={styles.centre} pointerEvents="none">
               <ActivityIndicator
                 size="large"
                 color={theme.primary}

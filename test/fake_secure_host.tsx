@@ -44,6 +44,8 @@ export class FakeWebView
 {
   readonly tag = (nextTag += 2);
   announced = false;
+  /** The calls that reached this view, in order. */
+  readonly calls: string[] = [];
   private unmounted = false;
   private resolveReady: () => void = () => {};
   /** Settles once the view has announced itself. */
@@ -80,6 +82,7 @@ export class FakeWebView
       );
     }
     nativeCalls.push(call);
+    this.calls.push(call);
     return Promise.resolve();
   }
 

@@ -11,6 +11,11 @@ const MIDI = 'android.webkit.resource.MIDI_SYSEX';
 const DRM = 'android.webkit.resource.PROTECTED_MEDIA_ID';
 
 const SITE = 'https://example.com/';
+/** The longest label DNS allows, and one character more. */
+const LONGEST = 'a'.repeat(63);
+const TOO_LONG = 'a'.repeat(64);
+/** Names that a plain object finds through its prototype. */
+const INHERITED = ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'];
 
 describe('media permission requests for the site example.com', () => {
   it.each([
@@ -28,6 +33,8 @@ describe('media permission requests for the site example.com', () => {
     ['https://example.com/', SITE, ['android.webkit.resource.GEOLOCATION'], null],
     ['https://example.com/', SITE, [], null],
     ['https://example.com/', SITE, ['x', MIC, CAMERA, MIC, 'y', CAMERA], [MIC, CAMERA]],
+    ['https://example.com/', SITE, INHERITED, null],
+    ['https://example.com/', SITE, [...INHERITED, MIC], [MIC]],
     // another site, however close its name
     ['https://other.org/', SITE, [MIC], null],
     ['https://evilexample.com/', SITE, [MIC], null],
@@ -62,6 +69,12 @@ describe('media permission requests for the site example.com', () => {
     ['https://', SITE, [MIC], null],
     ['https:example.com', SITE, [MIC], null],
     ['https://example.com:99999/', SITE, [MIC], null],
+    ['https://example.com:65535/', SITE, [MIC], [MIC]],
+    ['https://example.com:65536/', SITE, [MIC], null],
+    ['https://example.com/', 'https://example.com:65536/', [MIC], null],
+    [`https://${LONGEST}.example.com/`, SITE, [MIC], [MIC]],
+    [`https://${TOO_LONG}.example.com/`, SITE, [MIC], null],
+    ['https://example.com/', `https://${TOO_LONG}.example.com/`, [MIC], null],
     ['https://example.com:/', SITE, [MIC], null],
     ['https://[::1]/', SITE, [MIC], null],
     ['https://93.184.216.34/', SITE, [MIC], null],

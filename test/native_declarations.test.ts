@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { mismatches, readBinding, readKotlin } from './native_declarations';
+import { glueProblems, mismatches, readBinding, readKotlin } from './native_declarations';
 
 const read = (path: string) => readFileSync(join(__dirname, '..', path), 'utf8');
 const kotlinDir = 'modules/secure-host/android/src/main/java/com/drtevanor/securehost';
@@ -28,6 +28,12 @@ describe('the Kotlin declarations and the TypeScript binding', () => {
     ]);
     expect(mismatches(kotlin, binding)).toEqual([]);
   });
+
+  it('keep the behaviour lines the app relies on: main queue, destroy, announcement', () => {
+    expect(
+      glueProblems(read(`${kotlinDir}/SecureHostModule.kt`), read(`${kotlinDir}/SecureWebView.kt`)),
+    ).toEqual([]);
+  });
 });
 
 // Small fixtures in the shape of the real files, so that each row changes one thing.
@@ -51,6 +57,10 @@ class HostView(context: Context, appContext: AppContext) : ExpoView(context, app
   fun ready() = onReady(emptyMap())
   fun request(id: Int, origin: String) =
     onRequest(mapOf("id" to id, "origin" to origin))
+  override fun onAttachedToWindow() {
+    super.onAttachedToWindow()
+    host.attached()
+  }
 }`;
 const bindingTs = `
 export const Host = requireNativeModule<HostModule>('Host');
@@ -76,10 +86,14 @@ function compare(change: {
   bindingTs?: string;
   typesTs?: string;
 }) {
-  return mismatches(
-    readKotlin(change.moduleKt ?? moduleKt, change.viewKt ?? viewKt),
-    readBinding(change.bindingTs ?? bindingTs, change.typesTs ?? typesTs),
-  );
+  const kotlin = [change.moduleKt ?? moduleKt, change.viewKt ?? viewKt] as const;
+  return [
+    ...mismatches(
+      readKotlin(...kotlin),
+      readBinding(change.bindingTs ?? bindingTs, change.typesTs ?? typesTs),
+    ),
+    ...glueProblems(...kotlin),
+  ];
 }
 
 describe('the declaration check', () => {
@@ -132,6 +146,68 @@ describe('the declaration check', () => {
       'an event declared but never sent',
       { moduleKt: moduleKt.replace('"onRequest")', '"onRequest", "onGone")') },
       /event onGone: only in Kotlin/,
+    ],
+    [
+      'a module function without its queue',
+      { moduleKt: moduleKt.replace('.runOnQueue(Queues.MAIN)', '') },
+      /^module function addFlags does not run on the main queue$/,
+    ],
+    [
+      'a module function on the default queue',
+      { moduleKt: moduleKt.replace('Queues.MAIN', 'Queues.DEFAULT') },
+      /^module function addFlags does not run on the main queue$/,
+    ],
+    [
+      'a synchronous module function',
+      { moduleKt: moduleKt.replace('Name("Host")', 'Name("Host")\n    Function("now") { 1 }') },
+      /^module function now is synchronous/,
+    ],
+    [
+      'a view function moved out of View(...)',
+      {
+        moduleKt: moduleKt
+          .replace(/\n\s*AsyncFunction\("load"\)[^\n]*/, '')
+          .replace(
+            '    View(',
+            '    AsyncFunction("load") { url: String -> load(url) }\n    View(',
+          ),
+      },
+      /module function load does not run on the main queue/,
+    ],
+    [
+      'a destroy callback that calls something else',
+      { moduleKt: moduleKt.replace('view.host.destroy()', 'view.host.denyAll()') },
+      /^OnViewDestroys does not call its view's host.destroy\(\)$/,
+    ],
+    [
+      "a destroy callback that destroys another view's host",
+      { moduleKt: moduleKt.replace('view.host.destroy()', 'other.host.destroy()') },
+      /^OnViewDestroys does not call its view's host.destroy\(\)$/,
+    ],
+    [
+      'no destroy callback',
+      { moduleKt: moduleKt.replace(/OnViewDestroys[^\n]*/, '') },
+      /^0 OnViewDestroys in View\(\.\.\.\), not 1$/,
+    ],
+    [
+      'an attach that does not announce the view',
+      { viewKt: viewKt.replace('    host.attached()\n', '') },
+      /^onAttachedToWindow\(\) does not call host.attached\(\)$/,
+    ],
+    [
+      'an attach that skips the platform',
+      { viewKt: viewKt.replace('    super.onAttachedToWindow()\n', '') },
+      /^onAttachedToWindow\(\) does not call super/,
+    ],
+    [
+      'an announcement on another callback',
+      { viewKt: viewKt.replace('onAttachedToWindow() {', 'onDetachedFromWindow() {') },
+      /^the view does not override onAttachedToWindow\(\)$/,
+    ],
+    [
+      'an event sent from the events function of another',
+      { viewKt: viewKt.replace('fun ready()', 'fun gone()') },
+      /^onReady is sent from gone\(\)$/,
     ],
   ])('fails on %s', (_case, change, problem) => {
     expect(compare(change).join('\n')).toMatch(problem);

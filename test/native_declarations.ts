@@ -116,6 +116,76 @@ export function readKotlin(moduleKt: string, viewKt: string): Declarations {
   return { moduleName, viewName, moduleFunctions, viewFunctions, events, payloads };
 }
 
+/** The text inside the bracket at `open`. */
+function bodyAfter(text: string, open: number): string {
+  return balanced(text, open).slice(1, -1);
+}
+
+/**
+ * The few behaviour lines of the two files that the rest of the app relies on, as rules over
+ * whatever they declare; each broken rule in words, empty when all hold.
+ * - Every module function runs on the main queue: each touches the activity, its window or a
+ *   view, which Android allows on the main thread only. A view's AsyncFunctions are put there
+ *   by expo-modules-core itself (ViewDefinitionBuilder.build() calls runOnQueue(Queues.MAIN) on
+ *   each), so they need only be inside View(...), which the binding comparison ties.
+ * - The view's destroy callback reaches the host's destroy(), which denies what is still open
+ *   and destroys the web view.
+ * - Attaching to a window calls super and the host's attached(), which sends onViewReady; and
+ *   each event is sent from the events function of its name (viewReady sends onViewReady).
+ */
+export function glueProblems(moduleKt: string, viewKt: string): string[] {
+  const module = withoutComments(moduleKt);
+  const view = withoutComments(viewKt);
+  const found: string[] = [];
+
+  const viewStart = /\bView\((\w+)::class\)\s*\{/.exec(module);
+  if (viewStart === null) return ['no View(...) block in the module'];
+  const block = balanced(module, viewStart.index + viewStart[0].length - 1);
+  const outside = module.replace(block, '');
+
+  for (const m of outside.matchAll(/(?<![\w.])Function\("(\w+)"\)/g)) {
+    found.push(`module function ${m[1]} is synchronous: it runs on the JavaScript thread`);
+  }
+  for (const m of outside.matchAll(/AsyncFunction\("(\w+)"\)\s*\{/g)) {
+    const open = m.index! + m[0].length - 1;
+    const after = outside.slice(open + balanced(outside, open).length);
+    if (!/^\s*\.runOnQueue\(\s*Queues\.MAIN\s*\)/.test(after)) {
+      found.push(`module function ${m[1]} does not run on the main queue`);
+    }
+  }
+
+  const destroys = [...block.matchAll(/\bOnViewDestroys\s*\{/g)];
+  if (destroys.length !== 1) found.push(`${destroys.length} OnViewDestroys in View(...), not 1`);
+  for (const m of destroys) {
+    const body = bodyAfter(block, m.index! + m[0].length - 1);
+    const param = /^\s*(\w+)\s*:\s*\w+\s*->/.exec(body)?.[1];
+    if (param === undefined || !new RegExp(`\\b${param}\\.host\\.destroy\\(\\)`).test(body)) {
+      found.push("OnViewDestroys does not call its view's host.destroy()");
+    }
+  }
+
+  const attach = /\boverride\s+fun\s+onAttachedToWindow\(\)\s*\{/.exec(view);
+  if (attach === null) found.push('the view does not override onAttachedToWindow()');
+  else {
+    const body = bodyAfter(view, attach.index + attach[0].length - 1);
+    if (!/\bsuper\.onAttachedToWindow\(\)/.test(body)) {
+      found.push('onAttachedToWindow() does not call super.onAttachedToWindow()');
+    }
+    if (!/(?<![\w.])(this\.)?host\.attached\(\)/.test(body)) {
+      found.push('onAttachedToWindow() does not call host.attached()');
+    }
+  }
+
+  for (const m of view.matchAll(/\bval\s+(\w+)\s+by\s+EventDispatcher\b/g)) {
+    for (const call of view.matchAll(new RegExp(`\\b${m[1]}\\((mapOf|emptyMap)\\(`, 'g'))) {
+      const from = [...view.slice(0, call.index).matchAll(/\bfun\s+(\w+)\s*\(/g)].pop()?.[1];
+      const expected = from && `on${from[0].toUpperCase()}${from.slice(1)}`;
+      if (expected !== m[1]) found.push(`${m[1]} is sent from ${from ?? 'no function'}()`);
+    }
+  }
+  return found;
+}
+
 function source(name: string, text: string) {
   return ts.createSourceFile(name, text, ts.ScriptTarget.Latest, true);
 }

@@ -25,6 +25,30 @@ afterEach(() => jest.restoreAllMocks());
 
 const spinner = () => screen.queryByRole('progressbar');
 
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
+const isHost = (element: ReactTestInstance) => typeof element.type === 'string';
+
+function hostParent(element: ReactTestInstance): ReactTestInstance | null {
+  let parent = element.parent;
+  while (parent !== null && !isHost(parent)) parent = parent.parent;
+  return parent;
+}
+
+/**
+ * Whether a touch can land on `element`, by React Native's rules: "none" takes a view and its
+ * subviews out, "box-none" the view alone, "box-only" its subviews alone.
+ */
+function canBeTouched(element: ReactTestInstance): boolean {
+  const rule = (e: ReactTestInstance) =>
+    e.props.pointerEvents ?? StyleSheet.flatten(e.props.style)?.pointerEvents ?? 'auto';
+  if (['none', 'box-none'].includes(rule(element))) return false;
+  for (let p = hostParent(element); p !== null; p = hostParent(p)) {
+    if (['none', 'box-only'].includes(rule(p))) return false;
+  }
+  return true;
+}
+
 describe('WebPage start-up', () => {
   it('asks for the microphone, then loads the start page, enables JavaScript, and listens', async () => {
     renderOnPhone(<WebPage />);
@@ -67,6 +91,18 @@ describe('WebPage start-up', () => {
       justifyContent: 'center',
     });
     expect(screen.getByTestId('secure-web-view')).toHaveStyle({ position: 'absolute' });
+  });
+
+  it('lets every touch through the spinner to the web view beneath, the spinner itself included', () => {
+    renderOnPhone(<WebPage />);
+    const webView = screen.getByTestId('secure-web-view');
+    // The spinner's overlay: its outermost host view that does not hold the web view too.
+    let overlay = spinner()!;
+    while (!hostParent(overlay)!.findAll(isHost).includes(webView)) overlay = hostParent(overlay)!;
+    const overSpinner = [overlay, ...overlay.findAll(isHost)];
+    expect(overSpinner).toContain(spinner());
+    expect(overSpinner.filter(canBeTouched)).toEqual([]);
+    expect(canBeTouched(webView)).toBe(true);
   });
 
   it('keeps the body inside the safe area', () => {

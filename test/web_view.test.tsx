@@ -1,9 +1,11 @@
 import { act, render } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { Activity, StrictMode, useLayoutEffect } from 'react';
+import { View } from 'react-native';
 
 import { WebViewController, WebViewWidget } from '../src/platform/web_view';
 import type { WebPermissionRequest } from '../src/platform/web_view_types';
 import {
+  type FakeWebView,
   holdViewAnnouncements,
   mountedWebViews,
   nativeCalls,
@@ -211,5 +213,180 @@ describe('a widget mounted again with a new native view', () => {
     nativeCalls.length = 0;
     pending()!.grant(audio);
     expect(nativeCalls).toEqual([]);
+  });
+});
+
+describe('the handshake, whatever order the native events come in', () => {
+  type Name = 'A' | 'B';
+  type Step =
+    | 'the page asks' // the start address, JavaScript on, page events: what WebPage asks at start
+    | `mount ${Name}` // a widget with a new native view mounts; its effect attaches the view
+    | `mount ${Name}, announcing before its effect` // the event lands between commit and effects
+    | `announce ${Name}`
+    | `hide ${Name}` // the effects detach the view, which stays (<Activity mode="hidden">)
+    | `show ${Name}` // and attach the same view again
+    | `unmount ${Name}`
+    | `swap ${Name} for ${Name}` // a remount: one native view goes, another comes, in one commit
+    | `${Name} asks for the microphone`
+    | 'the handler grants it';
+
+  const START = [
+    'loadRequest https://example.com/',
+    'setJavaScriptEnabled true',
+    'startPageEvents',
+  ];
+
+  /** Announces the native view that has just mounted, before the widget's effects run. */
+  function AnnounceOnCommit() {
+    useLayoutEffect(() => mountedWebViews[mountedWebViews.length - 1].announce(), []);
+    return null;
+  }
+
+  it.each<[string, Step[], Partial<Record<Name, string[]>>]>([
+    ['attach, then announce', ['the page asks', 'mount A', 'announce A'], {}],
+    ['attach, the page asks, then announce', ['mount A', 'the page asks', 'announce A'], {}],
+    ['announce, then attach', ['the page asks', 'mount A, announcing before its effect'], {}],
+    [
+      'attach, announce, detach, attach the same view again',
+      ['the page asks', 'mount A', 'announce A', 'hide A', 'show A'],
+      {},
+    ],
+    [
+      'the page asks while the view is detached',
+      ['mount A', 'announce A', 'hide A', 'the page asks', 'show A'],
+      {},
+    ],
+    [
+      'a remount before the first view announced, whose announcement comes after it went',
+      ['the page asks', 'mount A', 'swap A for B', 'announce A', 'announce B'],
+      { A: [] },
+    ],
+    [
+      'a second view takes over while the first still announces late',
+      ['the page asks', 'mount A', 'mount B', 'announce A', 'announce B', 'unmount A'],
+      { A: [] },
+    ],
+    [
+      'the first view announces late, after the second',
+      ['the page asks', 'mount A', 'mount B', 'announce B', 'announce A', 'unmount A'],
+      { A: [] },
+    ],
+    [
+      'a remount after the first view was driven',
+      ['the page asks', 'mount A', 'announce A', 'swap A for B', 'announce B'],
+      { A: START },
+    ],
+    [
+      'the old view detaches after the new one attached',
+      ['the page asks', 'mount A', 'announce A', 'mount B', 'unmount A', 'announce B'],
+      { A: START },
+    ],
+    [
+      'the old view detaches after the new one announced',
+      ['the page asks', 'mount A', 'announce A', 'mount B', 'announce B', 'unmount A'],
+      { A: START },
+    ],
+    [
+      'an answer for the replaced view, given once the new one took calls',
+      [
+        'the page asks',
+        'mount A',
+        'announce A',
+        'A asks for the microphone',
+        'swap A for B',
+        'announce B',
+        'the handler grants it',
+      ],
+      { A: START },
+    ],
+    [
+      'an answer for the replaced view, given before the new one announced',
+      [
+        'the page asks',
+        'mount A',
+        'announce A',
+        'A asks for the microphone',
+        'swap A for B',
+        'the handler grants it',
+        'announce B',
+      ],
+      { A: START },
+    ],
+    [
+      'an answer for the replaced view while it is still mounted',
+      [
+        'the page asks',
+        'mount A',
+        'announce A',
+        'A asks for the microphone',
+        'mount B',
+        'the handler grants it',
+        'announce B',
+        'unmount A',
+      ],
+      { A: START },
+    ],
+  ])('%s: the start address, JavaScript on, page events, in that order', (_, steps, others) => {
+    holdViewAnnouncements();
+    let held: WebPermissionRequest | null = null;
+    const controller = new WebViewController((request) => (held = request));
+    const seen: string[] = [];
+    const shown: { name: Name; hidden: boolean; early: boolean }[] = [];
+    const views: Partial<Record<Name, FakeWebView>> = {};
+    const stage = () =>
+      shown.map(({ name, hidden, early }) => (
+        <Activity key={name} mode={hidden ? 'hidden' : 'visible'}>
+          <WebViewWidget controller={controller} />
+          {early ? <AnnounceOnCommit /> : null}
+        </Activity>
+      ));
+    const screen = render(<View>{stage()}</View>);
+    const update = () => screen.rerender(<View>{stage()}</View>);
+    const mount = (name: Name, early = false) => {
+      const before = [...mountedWebViews];
+      shown.push({ name, hidden: false, early });
+      update();
+      views[name] = mountedWebViews.find((view) => !before.includes(view));
+    };
+    const find = (name: string) => shown.find((v) => v.name === name)!;
+    const drop = (name: string) => shown.splice(shown.indexOf(find(name)), 1);
+
+    for (const step of steps) {
+      const [verb, name, , other] = step.split(/,? /) as [string, Name, string, Name];
+      if (step === 'the page asks') {
+        void controller.loadRequest('https://example.com/');
+        void controller.setJavaScriptMode('unrestricted');
+        void controller.setNavigationDelegate({ onPageStarted: (url) => seen.push(url) });
+      } else if (step === 'the handler grants it') held!.grant(audio);
+      else if (step.endsWith('asks for the microphone')) {
+        views[verb as Name]!.permissionRequest({
+          id: 1,
+          origin: 'https://example.com',
+          resources: audio,
+        });
+      } else if (verb === 'mount') mount(name, step.includes('announcing'));
+      else if (verb === 'announce') act(() => views[name]!.announce());
+      else if (verb === 'hide' || verb === 'show') {
+        find(name).hidden = verb === 'hide';
+        update();
+      } else if (verb === 'unmount') {
+        drop(name);
+        update();
+      } else if (verb === 'swap') {
+        drop(name);
+        mount(other);
+      } else throw new Error(`unknown step ${step}`);
+    }
+
+    const current = views[shown[shown.length - 1].name]!;
+    expect(current.calls).toEqual(START);
+    for (const [name, calls] of Object.entries(others))
+      expect(views[name as Name]!.calls).toEqual(calls);
+    expect(rejectedCalls).toEqual([]);
+    current.pageStarted('https://example.com/');
+    expect(seen).toEqual(['https://example.com/']);
+    // From now on calls go straight to it.
+    void controller.setJavaScriptMode('disabled');
+    expect(current.calls).toEqual([...START, 'setJavaScriptEnabled false']);
   });
 });

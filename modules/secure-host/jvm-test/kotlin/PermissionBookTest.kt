@@ -19,7 +19,56 @@ private class Booked {
   }
 }
 
+/** Records what the book asks of the platform, then asks the platform's stand-in. */
+private class RecordingAccess : PermissionAccess<FakePermissionRequest> {
+  val calls = mutableListOf<String>()
+  override fun origin(request: FakePermissionRequest) = PlatformPermissions.origin(request)
+  override fun resources(request: FakePermissionRequest) = PlatformPermissions.resources(request)
+  override fun grant(request: FakePermissionRequest, resources: Array<String>) {
+    calls += "grant " + resources.joinToString(",")
+    PlatformPermissions.grant(request, resources)
+  }
+  override fun deny(request: FakePermissionRequest) {
+    calls += "deny"
+    PlatformPermissions.deny(request)
+  }
+}
+
+private const val MIC = PermissionBook.AUDIO_CAPTURE
+private const val CAMERA = PermissionBook.VIDEO_CAPTURE
+
+/** What JavaScript answers for a request: [requested] by the content, [answered] by the app. */
+private class Answer(val name: String, val requested: List<String>, val answered: List<String>, val outcome: String)
+
+private val answers = listOf(
+  Answer("names more than the request asked", listOf(MIC), listOf(MIC, CAMERA, PermissionBook.MIDI_SYSEX), "grant $MIC"),
+  Answer("names all four for two", listOf(CAMERA, MIC), listOf(MIC, PermissionBook.PROTECTED_MEDIA_ID, CAMERA, PermissionBook.MIDI_SYSEX), "grant $CAMERA,$MIC"),
+  Answer("names an identifier it does not recognise as well", listOf(MIC), listOf(MIC, "x.unknown"), "grant $MIC"),
+  Answer("names a resource twice", listOf(MIC), listOf(MIC, MIC), "grant $MIC"),
+  Answer("answers a request that named one twice", listOf(MIC, MIC), listOf(MIC), "grant $MIC"),
+  Answer("names only an identifier it does not recognise", listOf(MIC), listOf("x.unknown"), "deny"),
+  Answer("names the resource in another case", listOf(MIC), listOf(MIC.lowercase()), "deny"),
+  Answer("names one of the two asked for", listOf(CAMERA, MIC), listOf(MIC), "deny"),
+  Answer("names nothing", listOf(MIC), emptyList(), "deny"),
+  Answer("names back an unrecognised identifier that the request held", listOf("x.unknown", MIC), listOf(MIC, "x.unknown"), "deny"),
+  Answer("answers a request of nothing recognised", listOf("x.unknown"), listOf("x.unknown"), "deny"),
+  Answer("answers a request of nothing at all", emptyList(), listOf(MIC), "deny")
+)
+
 val permissionBookTests = suite("permission book") {
+  for (a in answers) {
+    val ends = if (a.outcome == "deny") "a denial" else "the request's resources, no more"
+    test("a grant that ${a.name}: $ends") {
+      val access = RecordingAccess()
+      val book = PermissionBook(access) { _, _, _, _ -> }
+      val request = FakePermissionRequest(SITE, a.requested.toTypedArray())
+      book.open(request, SITE)
+      assertTrue(book.grant(1, a.answered))
+      assertEquals(listOf(a.outcome), access.calls, "what the book asked of the platform")
+      assertEquals(listOf(a.outcome), request.answers, "what the platform granted")
+    }
+  }
+
   test("identifiers are the values the Android reference documents for PermissionRequest") {
     // developer.android.com/reference/android/webkit/PermissionRequest: RESOURCE_VIDEO_CAPTURE,
     // RESOURCE_AUDIO_CAPTURE, RESOURCE_MIDI_SYSEX, RESOURCE_PROTECTED_MEDIA_ID, "Constant Value".
