@@ -275,6 +275,9 @@ describe('the system back action', () => {
   it('lets go of the back action when the page goes', async () => {
     const page = await pageAfter('https://example.com/', 'https://other.net/');
     page.unmount();
-    expect(await pressBack()).toBe(true);
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    DeviceEventEmitter.emit('hardwareBackPress');
+    // Nothing took it: React Native's own default, at once.
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });
