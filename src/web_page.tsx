@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { backLeavesAtOnce, decideBack } from './back_action';
 import { SITE_HOST, START_ADDRESS } from './config';
 import { decidePermission } from './media_policy';
 import { requestAudioPermission } from './permissions';
+import { leaveApp, useBackAction } from './platform/back';
 import { useKeyboardTop } from './platform/keyboard';
 import { WebViewController, WebViewWidget, type WebPermissionRequest } from './platform/web_view';
 import { theme } from './theme';
@@ -22,6 +24,25 @@ export function onPermissionRequest(request: WebPermissionRequest): void {
   );
   if (granted === null) request.deny();
   else request.grant(granted);
+}
+
+/**
+ * The back action, answered at once: on the site's pages (or before any page) it leaves the
+ * app; on another site's page it is taken, and the history then says where to go.
+ */
+export function onBackAction(controller: WebViewController): boolean {
+  if (backLeavesAtOnce(controller.committedUrl, SITE_HOST)) return false;
+  void controller.backForwardList().then(
+    (history) => {
+      const action = decideBack(history, SITE_HOST);
+      if (action.kind === 'back') void controller.goBackOrForward(-action.steps);
+      else if (action.kind === 'start') void controller.loadRequest(START_ADDRESS);
+      else leaveApp();
+    },
+    // The view is going away: back does what it would have done.
+    () => leaveApp(),
+  );
+  return true;
 }
 
 /**
@@ -43,6 +64,7 @@ export function WebPage() {
   // Created once with the page; it queues requests until the native web view takes calls.
   const [_controller] = useState(() => new WebViewController(onPermissionRequest));
   const initialised = useRef(false);
+  useBackAction(useCallback(() => onBackAction(_controller), [_controller]));
 
   useEffect(() => {
     if (initialised.current) return;

@@ -3,6 +3,7 @@ import { Component } from 'react';
 import { View } from 'react-native';
 
 import type {
+  NativeBackForwardList,
   NativePermissionRequest,
   PageEvent,
   SecureHostWebViewHandle,
@@ -50,6 +51,11 @@ export class FakeWebView
   private resolveReady: () => void = () => {};
   /** Settles once the view has announced itself. */
   readonly ready = new Promise<void>((resolve) => (this.resolveReady = resolve));
+  /**
+   * The main frame's session history, as Chromium keeps it: a new page drops the entries ahead
+   * of the current one; a step only moves the current index (the page commits later).
+   */
+  history: NativeBackForwardList = { items: [], currentIndex: -1 };
 
   componentDidMount() {
     // StrictMode unmounts and mounts again the same instance; the native view stays.
@@ -92,6 +98,32 @@ export class FakeWebView
   grantPermission = (id: number, resources: string[]) =>
     this.record(`grantPermission ${id} ${resources.join(',')}`);
   denyPermission = (id: number) => this.record(`denyPermission ${id}`);
+  backForwardList = () =>
+    this.record('backForwardList').then(() => ({
+      items: this.history.items.map((item) => ({ ...item })),
+      currentIndex: this.history.currentIndex,
+    }));
+  goBackOrForward = (steps: number) =>
+    this.record(`goBackOrForward ${steps}`).then(() => {
+      const index = this.history.currentIndex + steps;
+      if (index >= 0 && index < this.history.items.length) this.history.currentIndex = index;
+    });
+
+  /** The main frame commits a new page at `url` (reached from `originalUrl` by redirects). */
+  commit(url: string, originalUrl = url) {
+    const { items, currentIndex } = this.history;
+    this.history = {
+      items: [...items.slice(0, currentIndex + 1), { url, originalUrl }],
+      currentIndex: currentIndex + 1,
+    };
+    this.props.onMainFrameCommitted?.({ nativeEvent: { url } satisfies PageEvent });
+  }
+
+  /** The content's process died: a new web view, with no history, takes the old one's place. */
+  replaceWebView() {
+    this.history = { items: [], currentIndex: -1 };
+    this.props.onMainFrameCommitted?.({ nativeEvent: { url: '' } satisfies PageEvent });
+  }
 
   pageStarted(url: string) {
     this.props.onPageStarted?.({ nativeEvent: { url } satisfies PageEvent });

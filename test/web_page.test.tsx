@@ -1,5 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking, PermissionsAndroid, StyleSheet } from 'react-native';
+import {
+  BackHandler,
+  DeviceEventEmitter,
+  Linking,
+  PermissionsAndroid,
+  StyleSheet,
+} from 'react-native';
 
 import { bodyBottomInset, WebPage } from '../src/web_page';
 import {
@@ -228,5 +234,86 @@ describe('media permission requests from the web content', () => {
       resources: ['android.webkit.resource.GEOLOCATION', MIC, MIC],
     });
     expect(nativeCalls).toEqual([`grantPermission 8 ${MIC}`]);
+  });
+});
+
+describe('the system back action', () => {
+  /** Presses back as React Native delivers it; says whether the app went to the background. */
+  async function pressBack(): Promise<boolean> {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    const left = exitApp.mock.calls.length > 0;
+    exitApp.mockRestore();
+    return left;
+  }
+
+  async function pageAfter(...committed: string[]) {
+    const page = renderOnPhone(<WebPage />);
+    await viewReady();
+    committed.forEach((url) => act(() => theWebView().commit(url)));
+    nativeCalls.length = 0;
+    return page;
+  }
+
+  it('leaves the app after links within the site, without a look at the history', async () => {
+    await pageAfter('https://example.com/', 'https://example.com/a', 'https://m.example.com/b');
+    expect(await pressBack()).toBe(true);
+    expect(nativeCalls).toEqual([]);
+  });
+
+  it('leaves the app before any page has committed', async () => {
+    renderOnPhone(<WebPage />);
+    expect(await pressBack()).toBe(true);
+    await viewReady();
+    expect(await pressBack()).toBe(true);
+    expect(nativeCalls).not.toContain('backForwardList');
+  });
+
+  it.each([
+    [['https://example.com/', 'https://other.net/'], 'goBackOrForward -1'],
+    [['https://example.com/', 'https://other.net/', 'https://third.org/'], 'goBackOrForward -2'],
+    [['https://example.com/', 'http://example.com/'], 'goBackOrForward -1'],
+  ])('from another site (%j) steps back to the site and stays', async (committed, step) => {
+    await pageAfter(...committed);
+    expect(await pressBack()).toBe(false);
+    expect(nativeCalls).toEqual(['backForwardList', step]);
+  });
+
+  it('loads the start address when no page of the site is behind', async () => {
+    await pageAfter('https://other.net/', 'https://other.net/2');
+    expect(await pressBack()).toBe(false);
+    expect(nativeCalls).toEqual(['backForwardList', 'loadRequest https://example.com/']);
+  });
+
+  it('leaves on a second press while the step back to the site has not committed yet', async () => {
+    await pageAfter('https://example.com/', 'https://other.net/');
+    expect(await pressBack()).toBe(false);
+    expect(await pressBack()).toBe(true);
+    expect(nativeCalls).toEqual(['backForwardList', 'goBackOrForward -1', 'backForwardList']);
+  });
+
+  it('leaves at once once a new web view has replaced one that showed another site', async () => {
+    await pageAfter('https://example.com/', 'https://other.net/');
+    act(() => theWebView().replaceWebView());
+    expect(await pressBack()).toBe(true);
+    expect(nativeCalls).toEqual([]);
+  });
+
+  it('leaves when the history cannot be read', async () => {
+    await pageAfter('https://example.com/', 'https://other.net/');
+    jest.spyOn(theWebView(), 'backForwardList').mockRejectedValue(new Error('view gone'));
+    expect(await pressBack()).toBe(true);
+  });
+
+  it('lets go of the back action when the page goes', async () => {
+    const page = await pageAfter('https://example.com/', 'https://other.net/');
+    page.unmount();
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    DeviceEventEmitter.emit('hardwareBackPress');
+    // Nothing took it: React Native's own default, at once.
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });

@@ -204,6 +204,25 @@ describe('a widget mounted again with a new native view', () => {
     expect(rejectedCalls).toEqual([]);
   });
 
+  it('forgets the old view’s committed page and history, and ignores its late notices', async () => {
+    const { controller, first } = await driven();
+    const old = theWebView();
+    act(() => old.commit('https://other.net/'));
+    expect(controller.committedUrl).toBe('https://other.net/');
+    first.unmount();
+    holdViewAnnouncements();
+    render(<WebViewWidget controller={controller} />);
+    expect(controller.committedUrl).toBe('');
+    act(() => old.commit('https://other.net/late'));
+    expect(controller.committedUrl).toBe('');
+    await expect(controller.backForwardList()).resolves.toEqual({ items: [], currentIndex: -1 });
+    await controller.goBackOrForward(-1);
+    act(() => theWebView().announce());
+    act(() => theWebView().commit('https://example.com/'));
+    expect(controller.committedUrl).toBe('https://example.com/');
+    expect(nativeCalls).not.toContain('goBackOrForward -1');
+  });
+
   it('never sends the old view’s permission answers to the new one', async () => {
     const { controller, first, pending } = await driven();
     theWebView().permissionRequest({ id: 1, origin: 'https://example.com/', resources: audio });

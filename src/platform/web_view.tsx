@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type {
+  BackForwardList,
   JavaScriptMode,
   NavigationDelegate,
   PermissionRequestHandler,
@@ -26,6 +27,8 @@ interface Queued {
 
 const denyAll: PermissionRequestHandler = (request) => request.deny();
 
+const NO_HISTORY: BackForwardList = Object.freeze({ items: Object.freeze([]), currentIndex: -1 });
+
 /**
  * Drives one native web view. Requests wait in a queue until the native view has announced
  * that it is mounted and takes calls (on the New Architecture a call can otherwise reach it
@@ -48,6 +51,7 @@ export class WebViewController {
   private delegate: NavigationDelegate = {};
   /** What the native views have been sent so far, for a view that takes over. */
   private readonly sent: { url?: string; javaScript?: boolean; pageEvents?: true } = {};
+  private committed = '';
 
   constructor(private readonly permissionHandler: PermissionRequestHandler = denyAll) {}
 
@@ -76,6 +80,27 @@ export class WebViewController {
     });
   }
 
+  /**
+   * The address of the page committed in the main frame of the view on screen, as last
+   * reported; "" before any (and for a view that has just taken over).
+   */
+  get committedUrl(): string {
+    return this.committed;
+  }
+
+  /**
+   * The main frame's history now. Not queued: while no native view takes calls there is none
+   * to read, and the answer is an empty history.
+   */
+  backForwardList(): Promise<BackForwardList> {
+    return this.ready === null ? Promise.resolve(NO_HISTORY) : this.ready.backForwardList();
+  }
+
+  /** Moves through the history of the view that takes calls now; nothing while there is none. */
+  goBackOrForward(steps: number): Promise<void> {
+    return this.ready === null ? Promise.resolve() : this.ready.goBackOrForward(steps);
+  }
+
   private send(call: Call, only?: SecureHostWebViewHandle): Promise<void> {
     if (this.ready !== null && (only === undefined || only === this.ready)) {
       return call(this.ready);
@@ -88,6 +113,8 @@ export class WebViewController {
 
   /** @internal The widget hands over its native view once it is mounted. */
   attach(view: SecureHostWebViewHandle): void {
+    // A new native view has committed nothing yet; the same one again (StrictMode) keeps its page.
+    if (view !== this.view && view !== this.driven) this.committed = '';
     this.view = view;
     this.ready = null;
     if (this.announced.has(view)) this.drive(view);
@@ -131,6 +158,11 @@ export class WebViewController {
   /** @internal */
   pageFinished(url: string): void {
     this.delegate.onPageFinished?.(url);
+  }
+
+  /** @internal A late notice from a view that has gone says nothing about the one on screen. */
+  mainFrameCommitted(url: string, from: SecureHostWebViewHandle | null = this.view): void {
+    if (from === this.view) this.committed = url;
   }
 
   /**
@@ -186,6 +218,8 @@ export function WebViewWidget({ controller, style }: WebViewWidgetProps<WebViewC
         controller.pageFinished(e.nativeEvent.url),
       onPermissionRequest: (e: { nativeEvent: NativePermissionRequest }) =>
         controller.permissionRequested(e.nativeEvent, ref.current),
+      onMainFrameCommitted: (e: { nativeEvent: { url: string } }) =>
+        controller.mainFrameCommitted(e.nativeEvent.url, ref.current),
     }),
     [controller],
   );

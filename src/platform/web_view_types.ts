@@ -19,6 +19,19 @@ export interface WebPermissionRequest {
   deny(): void;
 }
 
+export interface HistoryItem {
+  /** The address the entry shows. */
+  readonly url: string;
+  /** The address first asked for, before any server redirect. */
+  readonly originalUrl: string;
+}
+
+/** The main frame's session history: empty, with index -1, before anything has committed. */
+export interface BackForwardList {
+  readonly items: readonly HistoryItem[];
+  readonly currentIndex: number;
+}
+
 export type PermissionRequestHandler = (request: WebPermissionRequest) => void;
 
 /** The component that shows a controller's web view. */

@@ -24,6 +24,19 @@ export interface NativePermissionRequest {
   resources: string[];
 }
 
+/** One entry of the main frame's session history. */
+export interface NativeHistoryItem {
+  url: string;
+  /** The address first asked for, before any server redirect. */
+  originalUrl: string;
+}
+
+/** The main frame's session history as the platform holds it: empty, index -1, before any page. */
+export interface NativeBackForwardList {
+  items: NativeHistoryItem[];
+  currentIndex: number;
+}
+
 /** The native view is mounted and takes calls. Sent once by each native view; carries nothing. */
 export type ViewReadyEvent = Record<string, never>;
 
@@ -42,6 +55,9 @@ export interface SecureHostWebViewHandle {
   startPageEvents(): Promise<void>;
   grantPermission(id: number, resources: string[]): Promise<void>;
   denyPermission(id: number): Promise<void>;
+  backForwardList(): Promise<NativeBackForwardList>;
+  /** Moves `steps` entries through the history (back when negative); nothing if it is shorter. */
+  goBackOrForward(steps: number): Promise<void>;
 }
 
 export interface SecureHostWebViewProps extends ViewProps {
@@ -50,6 +66,8 @@ export interface SecureHostWebViewProps extends ViewProps {
   onPageStarted?: (event: NativeEvent<PageEvent>) => void;
   onPageFinished?: (event: NativeEvent<PageEvent>) => void;
   onPermissionRequest?: (event: NativeEvent<NativePermissionRequest>) => void;
+  /** The main frame committed a page (same-document changes too); url "" when it has none. */
+  onMainFrameCommitted?: (event: NativeEvent<PageEvent>) => void;
 }
 
 export type SecureHostWebViewComponent = ComponentType<SecureHostWebViewProps>;

@@ -7,6 +7,7 @@ fun allSuites(): List<Suite> = listOf(
   activityWatchTests,
   permissionBookTests,
   webViewHostTests,
+  backForwardTests,
   rendererGoneTests,
   newWindowTests,
   contentAnswerTests,

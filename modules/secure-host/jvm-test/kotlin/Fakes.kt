@@ -5,6 +5,7 @@ import android.content.Context
 import android.net.Uri
 import android.view.Window
 import android.webkit.PermissionRequest
+import android.webkit.WebBackForwardList
 import android.webkit.WebChromeClient
 import android.webkit.WebSettings
 import android.webkit.WebView
@@ -65,6 +66,7 @@ class RecordingWebView(val log: MutableList<String> = mutableListOf()) : WebView
   /** What getUrl() answers: as on the platform, a load asked for names itself before it commits. */
   var page: String? = null
   var destroyed = false
+  val history = SessionHistoryStandIn()
 
   private fun record(call: String) {
     val entry = if (destroyed) "after destroy: $call" else call
@@ -77,12 +79,19 @@ class RecordingWebView(val log: MutableList<String> = mutableListOf()) : WebView
   override fun getSettings(): WebSettings = settings
   override fun setWebViewClient(client: WebViewClient) { this.client = client; record("setWebViewClient") }
   override fun setWebChromeClient(client: WebChromeClient) { chrome = client; record("setWebChromeClient") }
-  override fun loadUrl(url: String) { record("loadUrl $url"); page = url }
-  /** The main frame commits [url]: the platform tells the client (doUpdateVisitedHistory). */
-  fun commit(url: String) {
+  override fun loadUrl(url: String) { record("loadUrl $url"); page = url; history.load() }
+  /**
+   * The main frame commits [url] (reached from [originalUrl] by redirects), or the pending step
+   * through the history: the platform tells the client (doUpdateVisitedHistory).
+   */
+  fun commit(url: String, originalUrl: String = url) {
     page = url
+    history.commit(url, originalUrl)
     client?.doUpdateVisitedHistory(this, url, false)
   }
+  override fun copyBackForwardList(): WebBackForwardList = history.copy()
+  override fun canGoBackOrForward(steps: Int): Boolean = history.canGoToOffset(steps)
+  override fun goBackOrForward(steps: Int) { record("goBackOrForward $steps"); history.goToOffset(steps) }
   override fun getUrl(): String? = page
   override fun destroy() {
     record(if (getParent() != null) "destroy while in the view system" else "destroy")
@@ -131,11 +140,13 @@ data class Delivered(val id: Int, val origin: String, val resources: List<String
 
 class RecordingEvents : WebViewEvents {
   val seen = mutableListOf<String>()
+  val commits = mutableListOf<String>()
   val requests = mutableListOf<Delivered>()
   var ready = 0
   override fun viewReady() { ready++ }
   override fun pageStarted(url: String) { seen += "started $url" }
   override fun pageFinished(url: String) { seen += "finished $url" }
+  override fun mainFrameCommitted(url: String) { commits += url }
   override fun permissionRequest(id: Int, origin: String, resources: List<String>, mainFrameUrl: String) {
     requests += Delivered(id, origin, resources, mainFrameUrl)
   }

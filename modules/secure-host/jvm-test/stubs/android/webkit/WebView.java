@@ -30,6 +30,16 @@ public class WebView extends ViewGroup {
     return null;
   }
 
+  public WebBackForwardList copyBackForwardList() {
+    return null;
+  }
+
+  public boolean canGoBackOrForward(int steps) {
+    return false;
+  }
+
+  public void goBackOrForward(int steps) {}
+
   public void destroy() {}
 
   /**

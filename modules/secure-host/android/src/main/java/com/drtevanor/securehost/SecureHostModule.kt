@@ -14,7 +14,7 @@ class SecureHostModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     View(SecureWebView::class) {
-      Events("onViewReady", "onPageStarted", "onPageFinished", "onPermissionRequest")
+      Events("onViewReady", "onPageStarted", "onPageFinished", "onPermissionRequest", "onMainFrameCommitted")
 
       AsyncFunction("loadRequest") { view: SecureWebView, url: String ->
         view.host.loadRequest(url)
@@ -30,6 +30,12 @@ class SecureHostModule : Module() {
       }
       AsyncFunction("denyPermission") { view: SecureWebView, id: Int ->
         view.host.denyPermission(id)
+      }
+      AsyncFunction("backForwardList") { view: SecureWebView ->
+        view.host.backForwardList()
+      }
+      AsyncFunction("goBackOrForward") { view: SecureWebView, steps: Int ->
+        view.host.goBackOrForward(steps)
       }
 
       OnViewDestroys { view: SecureWebView ->

@@ -14,6 +14,7 @@ class SecureWebView(context: Context, appContext: AppContext) : ExpoView(context
   private val onPageStarted by EventDispatcher()
   private val onPageFinished by EventDispatcher()
   private val onPermissionRequest by EventDispatcher()
+  private val onMainFrameCommitted by EventDispatcher()
 
   private val mainThread = Handler(Looper.getMainLooper())
 
@@ -26,6 +27,7 @@ class SecureWebView(context: Context, appContext: AppContext) : ExpoView(context
       override fun pageFinished(url: String) = onPageFinished(mapOf("url" to url))
       override fun permissionRequest(id: Int, origin: String, resources: List<String>, mainFrameUrl: String) =
         onPermissionRequest(mapOf("id" to id, "origin" to origin, "resources" to resources, "mainFrameUrl" to mainFrameUrl))
+      override fun mainFrameCommitted(url: String) = onMainFrameCommitted(mapOf("url" to url))
     },
     fullscreen = DialogPresenter(activity = { appContext.currentActivity }),
     post = { mainThread.post(it) },

@@ -19,7 +19,7 @@ interface PageEvents {
 class SiteWebViewClient(
   private val events: PageEvents,
   private val renderProcessGone: (WebView) -> Unit,
-  /** A main-frame navigation committed (same-document ones too); JavaScript is not told. */
+  /** A main-frame navigation committed (same-document ones too). */
   private val mainFrameCommitted: (WebView, String) -> Unit = { _, _ -> }
 ) : WebViewClient() {
   var delivering = false

@@ -1,12 +1,16 @@
 package com.drtevanor.securehost
 
 import android.view.ViewGroup
+import android.webkit.WebBackForwardList
+import android.webkit.WebHistoryItem
 import android.webkit.WebView
 
 interface WebViewEvents : PageEvents {
   /** The native view is mounted and takes calls; once per native view. */
   fun viewReady()
   fun permissionRequest(id: Int, origin: String, resources: List<String>, mainFrameUrl: String)
+  /** The main frame's committed page changed; "" when a new web view has none yet. */
+  fun mainFrameCommitted(url: String)
 }
 
 /**
@@ -37,6 +41,11 @@ class SiteWebViewHost(
 
   /** The address of the page committed in the current web view's main frame; "" before any. */
   private var committedUrl = ""
+    set(url) {
+      if (url == field) return
+      field = url
+      events.mainFrameCommitted(url)
+    }
 
   private var javaScriptEnabled: Boolean? = null
   private var requested: String? = null
@@ -92,6 +101,27 @@ class SiteWebViewHost(
 
   fun denyPermission(id: Int) {
     permissions.deny(id)
+  }
+
+  /**
+   * The main frame's session history: each entry's address and the one first asked for, and
+   * the current index (during a back or forward step, the entry it goes to). Empty, with index
+   * -1, before the first page commits, as in a web view just put in the dead one's place.
+   */
+  fun backForwardList(): Map<String, Any> {
+    val list: WebBackForwardList? = if (destroyed) null else webView.copyBackForwardList()
+    if (list == null) return mapOf("items" to emptyList<Map<String, String>>(), "currentIndex" to -1)
+    val items = (0 until list.getSize()).map { index ->
+      val item: WebHistoryItem? = list.getItemAtIndex(index)
+      mapOf("url" to (item?.getUrl() ?: ""), "originalUrl" to (item?.getOriginalUrl() ?: ""))
+    }
+    return mapOf("items" to items, "currentIndex" to list.getCurrentIndex())
+  }
+
+  /** A step the history does not reach is not taken. */
+  fun goBackOrForward(steps: Int) {
+    if (destroyed || !webView.canGoBackOrForward(steps)) return
+    webView.goBackOrForward(steps)
   }
 
   private fun mainFrameCommitted(view: WebView, url: String) {

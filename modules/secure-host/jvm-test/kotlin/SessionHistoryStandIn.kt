@@ -1,0 +1,59 @@
+package com.drtevanor.securehost
+
+import android.webkit.WebBackForwardList
+import android.webkit.WebHistoryItem
+
+/**
+ * A web view's session history as Chromium keeps it (content/browser/renderer_host/
+ * navigation_controller_impl.cc): a new page commits after the last committed entry and drops
+ * the entries ahead of it; GoToOffset does nothing unless CanGoToOffset (the target index lies
+ * inside the list), otherwise it only makes that entry pending, and GetCurrentEntryIndex()
+ * names the pending entry until it commits. A new load (loadUrl) discards a pending step and
+ * is not in the list until it commits. Copies follow WebBackForwardListChromium.java: an
+ * immutable snapshot, empty with index -1 before the first commit.
+ */
+class SessionHistoryStandIn {
+  private class Item(private val url: String, private val originalUrl: String) : WebHistoryItem() {
+    override fun getUrl(): String = url
+    override fun getOriginalUrl(): String = originalUrl
+  }
+
+  private class Snapshot(private val items: List<WebHistoryItem>, private val current: Int) : WebBackForwardList() {
+    override fun getCurrentIndex(): Int = current
+    override fun getItemAtIndex(index: Int): WebHistoryItem? = items.getOrNull(index)
+    override fun getSize(): Int = items.size
+  }
+
+  private val entries = mutableListOf<Item>()
+  private var lastCommitted = -1
+  private var pending = -1
+
+  private val currentIndex: Int
+    get() = if (pending != -1) pending else lastCommitted
+
+  /** The main frame commits: the pending step's entry, or else a new page [url]. */
+  fun commit(url: String, originalUrl: String = url) {
+    if (pending != -1) {
+      entries[pending] = Item(url, entries[pending].getOriginalUrl())
+      lastCommitted = pending
+      pending = -1
+      return
+    }
+    while (entries.size > lastCommitted + 1) entries.removeAt(entries.size - 1)
+    entries += Item(url, originalUrl)
+    lastCommitted = entries.size - 1
+  }
+
+  /** loadUrl: its entry exists only once it commits. */
+  fun load() {
+    pending = -1
+  }
+
+  fun canGoToOffset(offset: Int): Boolean = (currentIndex + offset) in entries.indices
+
+  fun goToOffset(offset: Int) {
+    if (canGoToOffset(offset)) pending = currentIndex + offset
+  }
+
+  fun copy(): WebBackForwardList = Snapshot(entries.toList(), if (entries.isEmpty()) -1 else currentIndex)
+}

@@ -1,0 +1,103 @@
+import { backLeavesAtOnce, decideBack, type BackAction } from '../src/back_action';
+
+const SITE = 'example.com';
+
+/** A history from its addresses, the current one marked with a leading '>'; '<-' gives the original. */
+function history(...entries: string[]) {
+  const items = entries.map((entry) => {
+    const [url, originalUrl = url] = entry.replace(/^>/, '').split(' <- ');
+    return { url, originalUrl };
+  });
+  const marked = entries.findIndex((entry) => entry.startsWith('>'));
+  return { items, currentIndex: marked === -1 ? items.length - 1 : marked };
+}
+
+const leave: BackAction = { kind: 'leave' };
+const start: BackAction = { kind: 'start' };
+const back = (steps: number): BackAction => ({ kind: 'back', steps });
+
+describe('the back action decided on the history', () => {
+  it.each([
+    ['nothing committed yet', history(), leave],
+    ['site only', history('https://example.com/', 'https://example.com/a'), leave],
+    [
+      'on a subdomain of the site',
+      history('https://example.com/', 'https://app.example.com/'),
+      leave,
+    ],
+    ['site → other site', history('https://example.com/', 'https://other.net/'), back(1)],
+    [
+      'site → other → other',
+      history('https://example.com/', 'https://other.net/', 'https://third.org/x'),
+      back(2),
+    ],
+    [
+      'site → other → site → other: the most recent page of the site',
+      history(
+        'https://example.com/',
+        'https://other.net/',
+        'https://example.com/b',
+        'https://other.net/2',
+      ),
+      back(1),
+    ],
+    ['other site first, opened by hand', history('https://other.net/'), start],
+    [
+      'other site first, where the start address redirected',
+      history('https://sso.other.net/login <- https://example.com/'),
+      leave,
+    ],
+    [
+      'other site after a page of the site that redirected there',
+      history('https://example.com/', 'https://sso.other.net/ <- https://example.com/account'),
+      back(1),
+    ],
+    [
+      'forward entries exist, the site ahead only',
+      history('https://other.net/', '>https://other.net/2', 'https://example.com/'),
+      start,
+    ],
+    [
+      'forward entries exist, the site behind and ahead',
+      history('https://example.com/', '>https://other.net/', 'https://example.com/b'),
+      back(1),
+    ],
+    [
+      'back on the site with other sites ahead',
+      history('>https://example.com/', 'https://other.net/'),
+      leave,
+    ],
+    [
+      'the site host over http is not the site',
+      history('https://example.com/', 'http://example.com/'),
+      back(1),
+    ],
+    [
+      'only http pages of the site host behind',
+      history('http://example.com/', 'https://other.net/'),
+      start,
+    ],
+    [
+      'a host that only ends like the site',
+      history('https://example.com/', 'https://notexample.com/'),
+      back(1),
+    ],
+    ['an empty page', history('https://example.com/', 'about:blank'), back(1)],
+  ])('%s', (_case, list, expected) => {
+    expect(decideBack(list, SITE)).toEqual(expected);
+  });
+});
+
+describe('the back action decided at once', () => {
+  it.each([
+    ['', true],
+    ['https://example.com/a', true],
+    ['https://www.example.com:8443/b#c', true],
+    ['https://other.net/', false],
+    ['http://example.com/', false],
+    ['about:blank', false],
+    ['data:text/html,hi', false],
+  ])('on %p it leaves at once: %p', (committed, leaves) => {
+    expect(backLeavesAtOnce(committed, SITE)).toBe(leaves);
+  });
+});
