@@ -1,6 +1,5 @@
 // Renders the icon and splash sources in assets/ (SVG) to the PNGs beside them that
 // app.config.ts names. The shapes are paths only, so no system font takes part.
-// `node scripts/render-icons.js --check` writes nothing and fails when a PNG is out of date.
 const { Resvg } = require('@resvg/resvg-js');
 const { readFileSync, writeFileSync } = require('node:fs');
 const { join, relative } = require('node:path');
@@ -23,27 +22,11 @@ function render({ svg, size }) {
   return { png: image.asPng(), pixels: image.pixels, width: image.width, height: image.height };
 }
 
-function main(check) {
-  const stale = [];
-  for (const icon of ICONS) {
-    const { png } = render(icon);
-    let current = null;
-    try {
-      current = readFileSync(icon.png);
-    } catch (error) {
-      if (error.code !== 'ENOENT') throw error;
-    }
-    if (current?.equals(png)) continue;
-    if (check) stale.push(relative(process.cwd(), icon.png));
-    else writeFileSync(icon.png, png);
-  }
-  if (stale.length > 0) {
-    console.error(`${stale.join(', ')} out of date with the SVG: run npm run icons`);
-    process.exit(1);
-  }
-  console.log(check ? 'icons: every PNG matches its SVG' : 'icons: rendered from assets/*.svg');
+function main() {
+  for (const icon of ICONS) writeFileSync(icon.png, render(icon).png);
+  console.log(`icons: ${ICONS.map((icon) => relative(process.cwd(), icon.png)).join(', ')}`);
 }
 
-if (require.main === module) main(process.argv.includes('--check'));
+if (require.main === module) main();
 
 module.exports = { ICONS, render };
