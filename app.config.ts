@@ -7,6 +7,10 @@ import { siteHostFrom } from './src/site_host';
 // Public suffixes are checked only here, so that their list stays out of the app bundle.
 siteHostFrom(process.env.EXPO_PUBLIC_SITE_HOST, publicSuffixProblem);
 
+// The theme's primary and background (src/theme.ts, which the config cannot import as TypeScript).
+const PRIMARY = '#2196F3';
+const BACKGROUND = '#FAFAFA';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Dr. Tevanor',
@@ -14,7 +18,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   platforms: ['android', 'web'],
   userInterfaceStyle: 'light',
+  // Rendered from the SVG beside each image by `npm run icons`.
+  icon: './assets/icon.png',
   android: {
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: PRIMARY,
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+    },
     package: 'com.drtevanor.app',
     softwareKeyboardLayoutMode: 'resize',
     // The web view's cookies and storage stay on the device.
@@ -35,5 +46,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-system-ui', './modules/secure-host/app.plugin.js'],
+  plugins: [
+    'expo-system-ui',
+    // Hidden by the native side as soon as React mounts its first view, which is the shell or
+    // the could-not-protect message: nothing in JavaScript holds it.
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: BACKGROUND },
+    ],
+    './modules/secure-host/app.plugin.js',
+  ],
 });

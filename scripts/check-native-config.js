@@ -64,6 +64,55 @@ assert.deepEqual(
 );
 assert.deepEqual(host.projects[0].packages, ['com.drtevanor.securehost.SecureHostPackage']);
 
+// Only the native modules that the app or Expo reaches at run time are linked. Excluded in
+// package.json (expo.autolinking.exclude), since nothing reaches them on Android:
+// - @expo/dom-webview: a second web view, with file access and JavaScript bridges, for
+//   'use dom' components only (expo requires it lazily for them, and the app has none);
+// - @expo/log-box: a debug-only error overlay, itself a web view, active only in a debug build
+//   made with EXPO_UNSTABLE_LOG_BOX (its JavaScript in a debug bundle calls no native code);
+// - expo-file-system: file access, downloads and a shared FileProvider; no bundle requires it;
+// - expo-font: font loading; no bundle requires it.
+// Kept: expo and expo-modules-core (the runtime, fetch), expo-asset and expo-constants (in
+// every bundle: expo-asset requires its native module on load), expo-keep-awake (expo's dev
+// tools keep the screen on through it in debug builds), expo-status-bar, expo-system-ui,
+// expo-splash-screen (MainActivity installs it) and the local module.
+const EXCLUDED = ['@expo/dom-webview', '@expo/log-box', 'expo-file-system', 'expo-font'];
+const LINKED = [
+  'expo',
+  'expo-asset',
+  'expo-constants',
+  'expo-keep-awake',
+  'expo-modules-core',
+  'expo-splash-screen',
+  'expo-status-bar',
+  'expo-system-ui',
+  'secure-host',
+];
+assert.deepEqual(
+  linked.modules.map((m) => m.packageName).sort(),
+  LINKED,
+  'the Expo modules linked into the app',
+);
+for (const name of EXCLUDED) {
+  assert.ok(
+    require.resolve(`${name}/package.json`),
+    `${name} is installed, so the exclusion counts`,
+  );
+}
+// React Native's own autolinking reads the same exclusions; it links the safe-area views.
+const reactNative = json([
+  'expo-modules-autolinking',
+  'react-native-config',
+  '--platform',
+  'android',
+  '--json',
+]);
+assert.ok(
+  reactNative.dependencies['react-native-safe-area-context'],
+  'react-native-safe-area-context is linked',
+);
+for (const name of EXCLUDED) assert.ok(!reactNative.dependencies[name], `${name} is not linked`);
+
 const bad = npx(['expo', 'config', '--type', 'public', '--json'], {
   EXPO_PUBLIC_SITE_HOST: 'https://example.com',
 });

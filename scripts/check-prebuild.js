@@ -188,8 +188,80 @@ function hideOverlayPermission(read) {
   );
 }
 
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/** The value of each `<name>` entry of a values file, by its name attribute. */
+function values(xml, name) {
+  const entries = xml.matchAll(new RegExp(`<${name} name="([^"]+)"[^>]*>([^<]*)</${name}>`, 'g'));
+  return Object.fromEntries([...entries].map(([, key, value]) => [key, value]));
+}
+
+/** The launcher icons from assets/: legacy, adaptive with its monochrome layer, in every density. */
+function launcherIcons(read, dir) {
+  const res = join(dir, 'android', 'app', 'src', 'main', 'res');
+  for (const density of DENSITIES) {
+    const icons = readdirSync(join(res, `mipmap-${density}`));
+    for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {
+      assert.ok(
+        icons.some((file) => /\.(webp|png)$/.test(file) && file.split('.')[0] === icon),
+        `mipmap-${density} has ${icon}`,
+      );
+    }
+    assert.ok(
+      icons.some((file) => file.startsWith('ic_launcher_monochrome.')),
+      `mipmap-${density} has the monochrome layer`,
+    );
+  }
+  for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+    const adaptive = read(`app/src/main/res/mipmap-anydpi-v26/${icon}.xml`);
+    assert.match(adaptive, /<background android:drawable="@color\/iconBackground"\/>/);
+    assert.match(adaptive, /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
+    assert.match(adaptive, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+  }
+  const application = openingTag(read(manifestPath), 'application');
+  assert.match(application, /android:icon="@mipmap\/ic_launcher"/);
+  assert.match(application, /android:roundIcon="@mipmap\/ic_launcher_round"/);
+  const colors = values(read('app/src/main/res/values/colors.xml'), 'color');
+  assert.equal(colors.iconBackground, '#2196F3', "the icon's background is the primary blue");
+}
+
+/** The splash: the light background and the logo, until React's first view hides it. */
+function splashScreen(read, dir) {
+  const styles = read('app/src/main/res/values/styles.xml');
+  const splash = styles.match(
+    /<style name="Theme\.App\.SplashScreen" parent="Theme\.SplashScreen">([\s\S]*?)<\/style>/,
+  );
+  assert.ok(splash, 'Theme.App.SplashScreen is the splash library theme');
+  assert.deepEqual(values(splash[1], 'item'), {
+    windowSplashScreenBackground: '@color/splashscreen_background',
+    windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+    postSplashScreenTheme: '@style/AppTheme',
+    'android:windowSplashScreenBehavior': 'icon_preferred',
+  });
+  const colors = values(read('app/src/main/res/values/colors.xml'), 'color');
+  assert.equal(colors.splashscreen_background, '#FAFAFA', "the splash has the theme's background");
+  const res = join(dir, 'android', 'app', 'src', 'main', 'res');
+  for (const density of DENSITIES) {
+    assert.ok(
+      readdirSync(join(res, `drawable-${density}`)).includes('splashscreen_logo.png'),
+      `drawable-${density} has the splash logo`,
+    );
+  }
+  const activity = openingTag(read(manifestPath), 'activity', /android:name="\.MainActivity"/);
+  assert.match(activity, /android:theme="@style\/Theme\.App\.SplashScreen"/);
+  const mainActivity = read('app/src/main/java/com/drtevanor/app/MainActivity.kt');
+  assert.match(
+    mainActivity,
+    /^\s*SplashScreenManager\.registerOnActivity\(this\)\n[\s\S]*?^\s*super\.onCreate\(null\)/m,
+    'the splash is installed before the activity is created',
+  );
+  assert.doesNotMatch(mainActivity, /^\s*setTheme\(/m, 'the splash theme is not replaced early');
+}
+
 /** Each check reads generated files (paths under android/) and asserts on them. */
 const checks = [
+  launcherIcons,
+  splashScreen,
   (read) => assert.match(read(manifestPath), /android:allowBackup="false"/),
   dataExtractionRules,
   taskAffinity,
