@@ -270,20 +270,41 @@ const checks = [
   checkConfigChanges,
 ];
 
-/** The main activity takes locale, font, density and layout changes in place, each named once. */
+/**
+ * The main activity takes every change the plugin promises in place, each named once. Written
+ * out here on purpose, not read from the plugin, so that a change dropped there shows.
+ */
 function checkConfigChanges(read) {
   const manifest = read('app/src/main/AndroidManifest.xml');
   const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest);
   assert.ok(activity, 'the main activity is in the manifest');
   const changes = (/android:configChanges="([^"]*)"/.exec(activity[0])?.[1] ?? '').split('|');
-  const required = ['locale', 'fontScale', 'density', 'layoutDirection', 'uiMode'].concat([
+  const required = [
+    'assetsPaths',
+    'colorMode',
+    'density',
+    'fontScale',
+    'fontWeightAdjustment',
+    'grammaticalGender',
+    'keyboard',
+    'keyboardHidden',
+    'layoutDirection',
+    'locale',
+    'mcc',
+    'mnc',
+    'navigation',
     'orientation',
+    'screenLayout',
     'screenSize',
     'smallestScreenSize',
-    'screenLayout',
-    'keyboardHidden',
-  ]);
-  for (const change of required) assert.ok(changes.includes(change), `configChanges has ${change}`);
+    'touchscreen',
+    'uiMode',
+  ];
+  assert.deepEqual(
+    required.filter((change) => !changes.includes(change)),
+    [],
+    'configChanges has every change the activity takes in place',
+  );
   assert.equal(new Set(changes).size, changes.length, 'configChanges names each change once');
 }
 

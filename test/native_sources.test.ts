@@ -30,18 +30,49 @@ describe('the native web view sources', () => {
     ['relaxed mixed content', /setMixedContentMode|MIXED_CONTENT/],
     ['a Safe Browsing opt-out', /setSafeBrowsingEnabled|EnableSafeBrowsing/],
     ['a geolocation grant', /invoke\([^)]*,\s*true/],
-    ['an app hand-off for links', /startActivity|Intent\(/],
     [
-      'a file chooser, dialog or console handler',
-      /onShowFileChooser|onJs(Alert|Confirm|Prompt)|onConsoleMessage/,
+      'an intent that a page could shape',
+      /parseUri|setComponent|setPackage|setSelector|setClassName|putExtra|FLAG_GRANT|Intent\.ACTION_(?!VIEW\b|DIAL\b)/,
     ],
+    ['a file chooser or console handler', /onShowFileChooser|onConsoleMessage/],
     [
       'a user agent, cache or cookie policy of its own',
-      /setUserAgentString|setCacheMode|CookieManager/,
+      /setUserAgentString|setCacheMode|setAccept\w*Cookie|setCookie|remove\w*Cookies?\(/,
     ],
   ])('install no %s', (_what, pattern) => {
     const hits = sources.filter((s) => pattern.test(s.text)).map((s) => s.path);
     expect(hits).toEqual([]);
+  });
+
+  it('start other apps only from the link hand-off, with a bare address', () => {
+    const starting = sources.filter((s) => /startActivity|Intent\(/.test(s.text));
+    expect(starting.map((s) => s.path.split('/').pop())).toEqual(['Links.kt']);
+    expect([...starting[0].text.matchAll(/Intent\(([^)]*)\)/g)].map((m) => m[1])).toEqual([
+      'action, uri',
+    ]);
+  });
+
+  it('use the cookie store only to write it to storage', () => {
+    const uses = [...all.matchAll(/CookieManager(\.\w+)?/g)].map((m) => m[0]);
+    expect(new Set(uses)).toEqual(
+      new Set(['CookieManager', 'CookieManager.getInstance', 'CookieManager.flush']),
+    );
+    expect(all).toMatch(/cookies\.flush\(\)/);
+  });
+
+  it('answer JavaScript dialogs themselves only while the window hook is missing', () => {
+    const overrides = [
+      ...all.matchAll(/override fun (onJs\w+)\([^)]*\): Boolean \{\n\s*(.*)\n/g),
+    ].map((m) => [m[1], m[2]]);
+    expect(overrides.map(([name]) => name).sort()).toEqual([
+      'onJsAlert',
+      'onJsBeforeUnload',
+      'onJsConfirm',
+      'onJsPrompt',
+    ]);
+    for (const [name, first] of overrides) {
+      expect(first).toMatch(new RegExp(`^if \\(windowsSecured\\(\\)\\) return super\\.${name}\\(`));
+    }
   });
 
   it('change exactly the seven creation settings, file and content access, and JavaScript', () => {

@@ -142,6 +142,8 @@ function withReleaseSigning(config) {
 // Configuration changes that the main activity takes in place. Android would otherwise
 // recreate it, which remounts the React tree: the site would reload at its start and the
 // microphone request run again. React Native and the web view follow these changes live.
+// assetsPaths (a resource overlay or the wallpaper's colours changing, Android 12 and later;
+// the SDK 56 template names it as well) needs compileSdk 36, which React Native 0.85 sets.
 const CONFIG_CHANGES = [
   'density',
   'fontScale',
@@ -161,6 +163,7 @@ const CONFIG_CHANGES = [
   'touchscreen',
   'uiMode',
   'colorMode',
+  'assetsPaths',
 ];
 
 /** Adds CONFIG_CHANGES to the main activity's android:configChanges, keeping the template's. */

@@ -11,5 +11,8 @@ fun allSuites(): List<Suite> = listOf(
   rendererGoneTests,
   newWindowTests,
   contentAnswerTests,
-  fullscreenTests
+  fullscreenTests,
+  linkTests,
+  savedCookieTests,
+  jsDialogTests
 )

@@ -184,16 +184,43 @@ class RecordingDialog(context: android.content.Context = TestContext) : android.
   override fun dismiss() { calls += "dismiss"; super.dismiss() }
 }
 
+/** The platform's cookie store, recording each flush and the thread it ran on. */
+class RecordingCookieManager(private val log: MutableList<String> = mutableListOf()) : android.webkit.CookieManager() {
+  val flushedOn = mutableListOf<String>()
+  override fun flush() {
+    flushedOn += Thread.currentThread().name
+    log += "cookies flushed"
+  }
+}
+
+/** A background thread's queue: what is handed to it waits until the test runs it. */
+class QueuedExecutor : java.util.concurrent.Executor {
+  val queue = ArrayDeque<Runnable>()
+  override fun execute(command: Runnable) { queue.addLast(command) }
+  fun runAll() { while (queue.isNotEmpty()) queue.removeFirst().run() }
+}
+
 /** A host as the Expo view makes it, with every part recorded; [log] is shared by all of them. */
 class Hosted(
   fullscreen: FullscreenPresenter = FullscreenPresenter { _, _ -> null },
-  val log: MutableList<String> = mutableListOf()
+  val log: MutableList<String> = mutableListOf(),
+  activity: () -> Activity? = { null },
+  val watch: ActivityWatch = ActivityWatch(),
+  windowsSecured: () -> Boolean = { true }
 ) {
   val container = RecordingContainer(log)
   val factory = WebViewFactory(log)
   val events = RecordingEvents()
   var relayouts = 0
-  val host = SiteWebViewHost(container, factory.make, events, fullscreen, { standin.MainThread.post(it) }, { relayouts++ })
+  val cookieStore = RecordingCookieManager(log)
+  val cookieThread = QueuedExecutor()
+  val host = SiteWebViewHost(
+    container, factory.make, events, fullscreen, { standin.MainThread.post(it) }, { relayouts++ },
+    activity = activity,
+    cookies = SavedCookies({ cookieStore }, cookieThread),
+    watch = watch,
+    windowsSecured = windowsSecured
+  )
 
   /** The web view the host holds now. */
   val webView: RecordingWebView

@@ -32,6 +32,15 @@ public final class StandInActivityThread {
     application.dispatchActivityCreated(activity, null);
   }
 
+  /**
+   * The activity goes to the background (home, another app, recents, the screen off):
+   * ActivityThread.handleStopActivity runs performStop, where Activity.onStop() tells the
+   * callbacks (onActivityStopped). From here on the process may be killed without warning.
+   */
+  public static void stop(Activity activity) {
+    if (activity.application != null) activity.application.dispatchActivityStopped(activity);
+  }
+
   public static int destroy(Activity activity, Runnable reactListenersOnDestroy) {
     activity.destroyed = true;
     if (activity.application != null) activity.application.dispatchActivityDestroyed(activity);

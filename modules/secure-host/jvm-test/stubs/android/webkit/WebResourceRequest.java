@@ -2,9 +2,21 @@ package android.webkit;
 
 import android.net.Uri;
 
-/** Android reference: android.webkit.WebResourceRequest. */
+/**
+ * Android reference: android.webkit.WebResourceRequest. hasGesture() is abstract on the
+ * platform; the default here (no gesture) is for tests' requests that do not say. What
+ * reaches shouldOverrideUrlLoading (Chromium android_webview, AwContentBrowserClient::
+ * ShouldOverrideUrlLoading and AwContentRendererClient::HandleNavigation): GETs only; no
+ * navigation the app started (loadUrl, back and forward) unless it redirects; in subframes
+ * only schemes other than http, https and about. hasGesture() is the navigation's user
+ * gesture, kept across its redirects; the URL comes canonical, its scheme in lower case.
+ */
 public interface WebResourceRequest {
   Uri getUrl();
 
   boolean isForMainFrame();
+
+  default boolean hasGesture() {
+    return false;
+  }
 }

@@ -9,18 +9,19 @@ import java.lang.ref.WeakReference
 /**
  * What the module knows of the app's activities beyond appContext.currentActivity, which
  * stays null until an activity has resumed: the activity being created (held weakly, so a
- * destroyed one is never kept alive), and what must happen when an activity is destroyed.
- * Used on the UI thread only.
+ * destroyed one is never kept alive), what must happen when an activity is destroyed, and
+ * what must happen whenever the app goes to the background. Used on the UI thread only.
  */
 class ActivityWatch {
   private class Watcher(val activity: WeakReference<Activity>, val action: () -> Unit)
 
   private var created: WeakReference<Activity>? = null
   private val watchers = mutableListOf<Watcher>()
+  private val backgroundActions = mutableListOf<() -> Unit>()
   private var fedBy: WeakReference<Application>? = null
 
   /**
-   * Hears of every activity's onCreate and onDestroy from [application], while they run:
+   * Hears of every activity's onCreate, onStop and onDestroy from [application], while they run:
    * Expo calls its activity listeners' onDestroy only in a message posted after the activity's
    * destroy, by when the platform has already removed the activity's windows as leaked.
    */
@@ -36,7 +37,7 @@ class ActivityWatch {
     override fun onActivityStarted(activity: Activity) {}
     override fun onActivityResumed(activity: Activity) {}
     override fun onActivityPaused(activity: Activity) {}
-    override fun onActivityStopped(activity: Activity) {}
+    override fun onActivityStopped(activity: Activity) = stopped()
     override fun onActivitySaveInstanceState(activity: Activity, outState: Bundle) {}
   }
 
@@ -49,6 +50,21 @@ class ActivityWatch {
     val due = watchers.filter { it.activity.get() === activity }
     watchers.removeAll(due)
     due.forEach { it.action() }
+  }
+
+  /**
+   * An activity stopped: the app is in the background (home, another app, recents, the
+   * screen off), where the system may kill its process at any moment without a word.
+   */
+  fun stopped() {
+    backgroundActions.toList().forEach { it() }
+  }
+
+  /** Runs [action] each time an activity stops, until the answer is called. */
+  fun whenStopped(action: () -> Unit): () -> Unit {
+    val entry = { action() }
+    backgroundActions += entry
+    return { backgroundActions.remove(entry) }
   }
 
   /** The activity last seen in onCreate, unless it is finishing or gone. */

@@ -31,7 +31,8 @@ class SecureWebView(context: Context, appContext: AppContext) : ExpoView(context
     },
     fullscreen = DialogPresenter(activity = { appContext.currentActivity }),
     post = { mainThread.post(it) },
-    relayout = { measureAndLayout() }
+    relayout = { measureAndLayout() },
+    activity = { appContext.currentActivity }
   )
 
   /**

@@ -20,7 +20,9 @@ class SiteWebViewClient(
   private val events: PageEvents,
   private val renderProcessGone: (WebView) -> Unit,
   /** A main-frame navigation committed (same-document ones too). */
-  private val mainFrameCommitted: (WebView, String) -> Unit = { _, _ -> }
+  private val mainFrameCommitted: (WebView, String) -> Unit = { _, _ -> },
+  /** Hands a link for another app (tel:, mailto:, sms:, geo:) to the system. */
+  private val openInOtherApp: (String) -> Unit = {}
 ) : WebViewClient() {
   var delivering = false
 
@@ -40,8 +42,22 @@ class SiteWebViewClient(
     if (view != null) mainFrameCommitted(view, url ?: "")
   }
 
-  /** Every navigation loads in place, in any frame; nothing is handed to another app. */
-  override fun shouldOverrideUrlLoading(view: WebView?, request: WebResourceRequest?): Boolean = false
+  /**
+   * Chromium offers only GETs here, and neither loadUrl() nor back and forward unless they
+   * redirect; subframes only for schemes other than http, https and about
+   * (AwContentBrowserClient::ShouldOverrideUrlLoading). See [Links.decide].
+   */
+  override fun shouldOverrideUrlLoading(view: WebView?, request: WebResourceRequest?): Boolean {
+    val url = request?.getUrl()?.toString() ?: return false
+    return when (Links.decide(url, request.isForMainFrame(), request.hasGesture())) {
+      LinkAction.LOAD_IN_PLACE -> false
+      LinkAction.HAND_TO_SYSTEM -> {
+        openInOtherApp(url)
+        true
+      }
+      LinkAction.CANCEL -> true
+    }
+  }
 
   /** The user is never asked for credentials. */
   override fun onReceivedHttpAuthRequest(view: WebView?, handler: HttpAuthHandler?, host: String?, realm: String?) {

@@ -1,5 +1,6 @@
 package com.drtevanor.securehost
 
+import android.app.Activity
 import android.view.ViewGroup
 import android.webkit.WebBackForwardList
 import android.webkit.WebHistoryItem
@@ -31,13 +32,22 @@ class SiteWebViewHost(
   fullscreen: FullscreenPresenter,
   post: (Runnable) -> Unit,
   /** Lays out a web view added after the first layout (React Native lays out only its own views). */
-  private val relayout: () -> Unit = {}
+  private val relayout: () -> Unit = {},
+  /** The activity in front, which hands links for other apps to the system. */
+  activity: () -> Activity?,
+  private val cookies: SavedCookies = SavedCookies(),
+  watch: ActivityWatch = ActivityWatch.app,
+  windowsSecured: () -> Boolean = { ProcessWindows.marksEveryWindow }
 ) {
   private val permissions = PermissionBook(PlatformPermissions, events::permissionRequest)
-  private val client = SiteWebViewClient(events, ::renderProcessGone, ::mainFrameCommitted)
+  private val otherApps = OtherApps(activity)
+  private val client = SiteWebViewClient(events, ::renderProcessGone, ::mainFrameCommitted, otherApps::open)
   private val fullscreenPages = FullscreenPages(fullscreen)
   private val newWindows = NewWindows(newWebView, { url -> if (!destroyed) webView.loadUrl(url) }, post)
-  private val chrome = SiteChromeClient(permissions, fullscreenPages, newWindows) { committedUrl }
+  private val chrome = SiteChromeClient(permissions, fullscreenPages, newWindows, windowsSecured) { committedUrl }
+
+  // A sign-in is on disk before the system may kill the app in the background.
+  private val unwatchBackground = watch.whenStopped { cookies.flush() }
 
   /** The address of the page committed in the current web view's main frame; "" before any. */
   private var committedUrl = ""
@@ -151,5 +161,7 @@ class SiteWebViewHost(
     newWindows.destroy()
     container.removeView(webView)
     webView.destroy()
+    unwatchBackground()
+    cookies.flush()
   }
 }

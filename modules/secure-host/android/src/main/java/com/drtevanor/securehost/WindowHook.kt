@@ -88,6 +88,14 @@ interface RootViewLists {
 class SecureWindowHook(private val lists: () -> RootViewLists, private val log: (String) -> Unit) {
   private var tried = false
 
+  /**
+   * Whether the platform's parameter list is ours: then every window the process opens is
+   * secure from its creation on and through every update. False until installed.
+   */
+  @Volatile
+  var marksEveryWindow = false
+    private set
+
   @Synchronized
   fun install() {
     if (tried) return
@@ -96,7 +104,8 @@ class SecureWindowHook(private val lists: () -> RootViewLists, private val log: 
     val target = attempt(failures) { lists() }
     if (target != null) {
       // The parameters first: they alone see both the creation and every later update.
-      attempt(failures) { target.replaceParams { current -> current as? SecureParamsList ?: SecureParamsList(current) } }
+      marksEveryWindow =
+        attempt(failures) { target.replaceParams { current -> current as? SecureParamsList ?: SecureParamsList(current) } } != null
       attempt(failures) { target.replaceViews { current -> current as? SecureViewsList ?: SecureViewsList(current) } }
     }
     if (failures.isNotEmpty()) {
@@ -154,6 +163,10 @@ object ProcessWindows {
     SecureWindowHook({ ReflectedRootViewLists.of("android.view.WindowManagerGlobal") }) { Log.w("SecureHost", it) }
 
   fun install() = hook.install()
+
+  /** Whether windows that do not set the flag themselves (the web view's dialogs) are secure. */
+  val marksEveryWindow: Boolean
+    get() = hook.marksEveryWindow
 }
 
 /** Installs the window hook when the application starts, before any activity or window exists. */

@@ -1,0 +1,73 @@
+package com.drtevanor.securehost
+
+import android.app.Activity
+import android.content.ActivityNotFoundException
+import android.content.Intent
+import android.net.Uri
+
+/** What becomes of a navigation that the web view offers to the app. */
+enum class LinkAction {
+  /** The web view loads it where it was asked for. */
+  LOAD_IN_PLACE,
+
+  /** Cancelled here, and given to whichever app the system picks (a dialer, a mail app, maps). */
+  HAND_TO_SYSTEM,
+
+  /** Cancelled: the page stays as it is. */
+  CANCEL
+}
+
+object Links {
+  /** What the web view shows itself. data: and blob: pages are opaque or the page's own. */
+  private val inPlace = setOf("http", "https", "data", "blob")
+
+  /** Links meant for another app, and plain enough to hand over as a bare address. */
+  private val otherApps = setOf("tel", "mailto", "sms", "geo")
+
+  private val schemePattern = Regex("^([A-Za-z][A-Za-z0-9+.-]*):")
+
+  /**
+   * The one decision for every navigation offered to shouldOverrideUrlLoading. Subframes are
+   * left alone: a frame cannot leave the page, and one aimed at a scheme the web view cannot
+   * load shows an error inside that frame only. In the main frame a link for another app goes
+   * to the system when the user tapped it (a script alone never opens another app), and
+   * everything the web view cannot load (intent:, market:, file:, javascript:, custom schemes,
+   * no scheme) is cancelled, so that the page stays rather than turn into an error page. An
+   * intent: address is never made into an intent: its package, component, extras and
+   * fallback address would all be the page's choice.
+   */
+  fun decide(address: String, isMainFrame: Boolean, hasGesture: Boolean): LinkAction {
+    if (!isMainFrame) return LinkAction.LOAD_IN_PLACE
+    val scheme = schemePattern.find(address)?.groupValues?.get(1)?.lowercase() ?: return LinkAction.CANCEL
+    return when {
+      scheme in inPlace -> LinkAction.LOAD_IN_PLACE
+      scheme == "about" -> if (isAboutBlank(address)) LinkAction.LOAD_IN_PLACE else LinkAction.CANCEL
+      scheme in otherApps -> if (hasGesture) LinkAction.HAND_TO_SYSTEM else LinkAction.CANCEL
+      else -> LinkAction.CANCEL
+    }
+  }
+
+  private fun isAboutBlank(address: String): Boolean =
+    address.substring("about:".length).substringBefore('#').substringBefore('?').lowercase() == "blank"
+}
+
+/**
+ * Hands a link for another app to the system from [activity], the one in front (an activity
+ * needs no new task, unlike the view's React Native context): a plain ACTION_VIEW, or
+ * ACTION_DIAL for tel: (the dialer shows the number, nothing is called), BROWSABLE as a
+ * browser's links are, with nothing but the address. With no activity, or no app for it,
+ * nothing happens.
+ */
+class OtherApps(private val activity: () -> Activity?) {
+  fun open(address: String) {
+    // Intent filters match schemes case-sensitively, in lower case.
+    val uri = Uri.parse(address).normalizeScheme()
+    val action = if (uri.getScheme() == "tel") Intent.ACTION_DIAL else Intent.ACTION_VIEW
+    val intent = Intent(action, uri).addCategory(Intent.CATEGORY_BROWSABLE)
+    try {
+      activity()?.startActivity(intent)
+    } catch (e: ActivityNotFoundException) {
+      // No app on this phone takes it: the tap does nothing, as in a browser.
+    }
+  }
+}

@@ -1,0 +1,30 @@
+package com.drtevanor.securehost
+
+import android.webkit.CookieManager
+import java.util.concurrent.Executor
+import java.util.concurrent.Executors
+
+/**
+ * The web view writes cookies to disk in batches, about every 30 seconds: a sign-in followed
+ * by the app being swiped away or killed in the background within that time would be lost.
+ * [flush] writes them now. CookieManager.flush() blocks its caller on the cookie store's disk
+ * I/O and may be called from any thread, so it runs on a thread of its own, never on the UI
+ * thread.
+ */
+class SavedCookies(
+  private val store: () -> CookieManager = { CookieManager.getInstance() },
+  private val background: Executor = flushThread
+) {
+  fun flush() {
+    // Looked up here, where a web view exists, so this never starts the web view's engine.
+    val cookies = store()
+    background.execute { cookies.flush() }
+  }
+
+  companion object {
+    /** One thread for the process: flushes queue up behind each other and never block the app. */
+    private val flushThread: Executor by lazy {
+      Executors.newSingleThreadExecutor { task -> Thread(task, "SecureHost cookies").apply { isDaemon = true } }
+    }
+  }
+}

@@ -1,0 +1,127 @@
+package com.drtevanor.securehost
+
+import android.app.Activity
+import android.content.Intent
+import android.net.Uri
+import android.webkit.WebResourceRequest
+import kotlin.test.assertEquals
+import kotlin.test.assertFalse
+import kotlin.test.assertTrue
+
+private val LOAD = LinkAction.LOAD_IN_PLACE
+private val SYSTEM = LinkAction.HAND_TO_SYSTEM
+private val CANCEL = LinkAction.CANCEL
+
+private const val INTENT_WITH_FALLBACK =
+  "intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;" +
+    "S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fapp;end"
+
+/** Address, then the answer in the main frame with a tap and without one. Subframes always load. */
+private val schemes = listOf(
+  Triple("https://example.com/next", LOAD, LOAD),
+  Triple("http://example.com/", LOAD, LOAD),
+  Triple("HTTPS://EXAMPLE.COM/", LOAD, LOAD),
+  Triple("about:blank", LOAD, LOAD),
+  Triple("ABOUT:BLANK#top", LOAD, LOAD),
+  Triple("about:srcdoc", CANCEL, CANCEL),
+  Triple("about:version", CANCEL, CANCEL),
+  Triple("data:text/html,<p>made by the page</p>", LOAD, LOAD),
+  Triple("blob:https://example.com/5f0c9d1e-8c1a-4d5e-9f7a-2b3c4d5e6f70", LOAD, LOAD),
+  Triple("tel:+441234567890", SYSTEM, CANCEL),
+  Triple("TEL:+441234567890", SYSTEM, CANCEL),
+  Triple("mailto:clinic@example.com?subject=Appointment", SYSTEM, CANCEL),
+  Triple("MailTo:clinic@example.com", SYSTEM, CANCEL),
+  Triple("sms:+441234567890?body=hello", SYSTEM, CANCEL),
+  Triple("geo:51.5,-0.12?q=clinic", SYSTEM, CANCEL),
+  Triple(INTENT_WITH_FALLBACK, CANCEL, CANCEL),
+  Triple("INTENT:#Intent;action=android.intent.action.CALL;end", CANCEL, CANCEL),
+  Triple("market://details?id=com.example.app", CANCEL, CANCEL),
+  Triple("javascript:alert(document.cookie)", CANCEL, CANCEL),
+  Triple("file:///sdcard/Download/report.pdf", CANCEL, CANCEL),
+  Triple("content://com.example.provider/secret", CANCEL, CANCEL),
+  Triple("exampleapp://callback?code=1", CANCEL, CANCEL),
+  Triple("smsto:+441234567890", CANCEL, CANCEL),
+  Triple("example.com/next", CANCEL, CANCEL),
+  Triple("//example.com/next", CANCEL, CANCEL),
+  Triple(" tel:+441234567890", CANCEL, CANCEL),
+  Triple("", CANCEL, CANCEL),
+)
+
+private fun request(url: String, mainFrame: Boolean = true, gesture: Boolean = true) = object : WebResourceRequest {
+  override fun getUrl() = Uri.parse(url)
+  override fun isForMainFrame() = mainFrame
+  override fun hasGesture() = gesture
+}
+
+/** An activity in front with an app installed for every link: it records what it is asked to start. */
+private class LaunchingActivity : Activity() {
+  val started = mutableListOf<Intent>()
+  override fun startActivity(intent: Intent) {
+    started += intent
+  }
+}
+
+private fun describe(intent: Intent) =
+  listOf(intent.getAction(), intent.getData().toString(), intent.getCategories()?.toList(), intent.getFlags())
+
+val linkTests = suite("links") {
+  for ((address, tapped, scripted) in schemes) {
+    test("'$address': main frame with a tap $tapped, without $scripted, in a subframe loads") {
+      assertEquals(tapped, Links.decide(address, isMainFrame = true, hasGesture = true))
+      assertEquals(scripted, Links.decide(address, isMainFrame = true, hasGesture = false))
+      assertEquals(LOAD, Links.decide(address, isMainFrame = false, hasGesture = true))
+      assertEquals(LOAD, Links.decide(address, isMainFrame = false, hasGesture = false))
+    }
+  }
+
+  val handed = listOf(
+    "tel:+441234567890" to listOf(Intent.ACTION_DIAL, "tel:+441234567890"),
+    "TEL:+441234567890" to listOf(Intent.ACTION_DIAL, "tel:+441234567890"),
+    "mailto:clinic@example.com?subject=Appointment" to listOf(Intent.ACTION_VIEW, "mailto:clinic@example.com?subject=Appointment"),
+    "sms:+441234567890?body=hello" to listOf(Intent.ACTION_VIEW, "sms:+441234567890?body=hello"),
+    "Geo:51.5,-0.12?q=clinic" to listOf(Intent.ACTION_VIEW, "geo:51.5,-0.12?q=clinic"),
+  )
+  for ((address, expected) in handed) {
+    test("a tapped '$address' is cancelled and handed over as ${expected[0]} with the bare address") {
+      val activity = LaunchingActivity()
+      val hosted = Hosted(activity = { activity })
+      val webView = hosted.webView
+      assertTrue(webView.client!!.shouldOverrideUrlLoading(webView, request(address)))
+      assertEquals(listOf(listOf(expected[0], expected[1], listOf(Intent.CATEGORY_BROWSABLE), 0)), activity.started.map(::describe))
+      assertEquals(emptyList(), webView.calls.filter { it.startsWith("loadUrl") })
+    }
+  }
+
+  test("without a tap, from a subframe, or as an intent: address, nothing is started") {
+    val activity = LaunchingActivity()
+    val hosted = Hosted(activity = { activity })
+    val webView = hosted.webView
+    val client = webView.client!!
+    assertTrue(client.shouldOverrideUrlLoading(webView, request("tel:+441234567890", gesture = false)))
+    assertFalse(client.shouldOverrideUrlLoading(webView, request("tel:+441234567890", mainFrame = false)))
+    // The fallback address is not followed either: the page stays.
+    assertTrue(client.shouldOverrideUrlLoading(webView, request(INTENT_WITH_FALLBACK)))
+    assertTrue(client.shouldOverrideUrlLoading(webView, request("market://details?id=com.example.app")))
+    assertEquals(emptyList(), activity.started)
+    assertEquals(emptyList(), webView.calls.filter { it.startsWith("loadUrl") })
+  }
+
+  test("with no app for the link, or no activity in front, the tap does nothing and nothing throws") {
+    // The plain stand-in activity has no app installed: startActivity throws ActivityNotFoundException.
+    for (activity in listOf<Activity?>(Activity(), null)) {
+      val hosted = Hosted(activity = { activity })
+      val webView = hosted.webView
+      assertTrue(webView.client!!.shouldOverrideUrlLoading(webView, request("mailto:clinic@example.com")))
+      assertEquals(emptyList(), webView.calls.filter { it.startsWith("loadUrl") })
+    }
+  }
+
+  test("web addresses load in place in either frame, a tap or not") {
+    val activity = LaunchingActivity()
+    val hosted = Hosted(activity = { activity })
+    val webView = hosted.webView
+    assertFalse(webView.client!!.shouldOverrideUrlLoading(webView, request("https://example.com/next")))
+    assertFalse(webView.client!!.shouldOverrideUrlLoading(webView, request("https://ads.example.net/", mainFrame = false, gesture = false)))
+    assertEquals(emptyList(), activity.started)
+  }
+}
