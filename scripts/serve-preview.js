@@ -44,15 +44,9 @@ async function main() {
   const dir = process.argv[build ? 3 : 2] ?? 'dist-web';
   const port = previewPort();
   const siteHost = buildSiteHost();
-  // The port is taken first, so that a busy one is said before the export's minute.
-  let serve = (req, res) => {
-    res.writeHead(503, {
-      'content-type': 'text/plain; charset=utf-8',
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
-    });
-    res.end('The preview is being built.\n');
-  };
+  // The port is taken first, so that a busy one is said before the export's minute. The
+  // export runs synchronously: a request that comes meanwhile waits for the files.
+  let serve;
   const server = await listenOnLoopback(port, (req, res) => serve(req, res));
   const address = `${LOOPBACK}:${server.address().port}`;
   if (build) {
