@@ -115,6 +115,17 @@ async function main() {
     },
   ];
   let failed = 0;
+  // The Jest tests that show the site's address run with the default host, whatever the shell has.
+  const jest = spawnSync('npx', ['jest', 'test/main.test.tsx', 'test/web_page.test.tsx'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_PUBLIC_SITE_HOST: 'app.example.org' },
+  });
+  if (jest.status === 0) console.log('ok   jest, EXPO_PUBLIC_SITE_HOST=app.example.org');
+  else {
+    failed++;
+    console.log(`FAIL jest, EXPO_PUBLIC_SITE_HOST=app.example.org:\n${jest.stderr}`);
+  }
   try {
     for (const { command, input, env, line } of table) {
       const port = String(busy.address().port);
@@ -152,7 +163,7 @@ async function main() {
     busy.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`first-run: ${table.length - failed} passed, ${failed} failed`);
+  console.log(`first-run: ${table.length + 1 - failed} passed, ${failed} failed`);
   process.exitCode = failed === 0 ? 0 : 1;
 }
 

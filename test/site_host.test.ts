@@ -179,7 +179,7 @@ function trieOf(rules: string[]) {
 
 describe('the rules under a host', () => {
   const list = listFrom(
-    trieOf(['uk', 'co.uk', 'jp', '*.a.region.jp', '!b.town.jp', 'example.dev']),
+    trieOf(['uk', 'co.uk', 'jp', '*.a.region.jp', '!b.town.jp', 'example.dev', 'in.*.cloud.dev']),
   );
 
   it.each([
@@ -191,6 +191,9 @@ describe('the rules under a host', () => {
     ['x.a.region.jp', null],
     ['other.jp', null],
     ['example.dev', null],
+    // a wildcard label stands for any label of the host
+    ['mine.cloud.dev', 'in.mine.cloud.dev'],
+    ['in.mine.cloud.dev', null],
   ])('under %p: %p', (host, rule) => {
     expect(ruleUnder(list, host)).toBe(rule);
   });
