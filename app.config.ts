@@ -1,11 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { publicSuffixProblem } from './scripts/public_suffix';
-import { siteHostFrom } from './src/site_host';
+import { buildSiteHost } from './scripts/build_site_host';
 
-// Checked here so that a bad value stops prebuild, export and every build before anything runs.
-// Public suffixes are checked only here, so that their list stays out of the app bundle.
-siteHostFrom(process.env.EXPO_PUBLIC_SITE_HOST, publicSuffixProblem);
+// Checked here so that a bad value stops every command (start, export, prebuild, run) with
+// one line before anything runs. Public suffixes are checked only here, so that their list
+// stays out of the app bundle.
+buildSiteHost();
 
 // The theme's primary and background (src/theme.ts, which the config cannot import as TypeScript).
 const PRIMARY = '#2196F3';

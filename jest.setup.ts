@@ -1,5 +1,8 @@
 import { resetFakeHost } from './test/fake_secure_host';
 
+// The tests expect the default site host, whatever host the caller's shell exports.
+delete process.env.EXPO_PUBLIC_SITE_HOST;
+
 jest.mock('./modules/secure-host', () => {
   const fake = jest.requireActual('./test/fake_secure_host');
   return { SecureHost: fake.SecureHost, SecureHostWebView: fake.SecureHostWebView };

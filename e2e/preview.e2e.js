@@ -3,6 +3,7 @@
 // with the preview served both ways: as the README serves it (scripts/serve-preview.js, on
 // http://127.0.0.1:<port>/, another origin than every page of the site) and under the site's
 // own origin (https://site.test/_preview/), where the preview can see into the site's pages.
+// One more way serves it without its Permissions-Policy header.
 const { execFileSync, spawn, spawnSync } = require('node:child_process');
 const { mkdirSync, mkdtempSync, readFileSync } = require('node:fs');
 const { createServer: createHttpServer } = require('node:http');
@@ -12,7 +13,7 @@ const { join } = require('node:path');
 const { chromium } = require('playwright-core');
 
 const { siteHandler } = require('./fixture_site');
-const { serveExport } = require('./static');
+const { exportPreview, serveExport } = require('../scripts/static');
 
 const SITE = 'site.test';
 const OTHER = 'other.test';
@@ -55,20 +56,12 @@ function makeCertificate(dir) {
   return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
 }
 
-function exportPreview(dir) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir], {
-    cwd: root,
-    env: { ...process.env, EXPO_PUBLIC_SITE_HOST: SITE },
-    stdio: 'ignore',
-  });
-}
-
 const seen = [];
 const site = siteHandler({ siteHost: SITE, otherHost: OTHER, insecureHost: INSECURE, seen });
 
 /** The https server: the app's export under the preview path and its assets, the site elsewhere. */
 function startServer(tls, exportDir) {
-  const app = serveExport(exportDir, SITE);
+  const app = serveExport(exportDir, SITE, { hosts: [SITE] });
   const server = createServer(tls, (req, res) => {
     const host = (req.headers.host ?? '').split(':')[0];
     const isApp =
@@ -76,6 +69,21 @@ function startServer(tls, exportDir) {
     return isApp ? app(req, res) : site(req, res);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** The preview on loopback, its page served without the Permissions-Policy header. */
+async function startServerWithoutPolicy(exportDir) {
+  let app;
+  const server = createHttpServer((req, res) => {
+    const writeHead = res.writeHead;
+    res.writeHead = (status, { 'permissions-policy': _dropped, ...headers }) =>
+      writeHead.call(res, status, headers);
+    app(req, res);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = `127.0.0.1:${server.address().port}`;
+  app = serveExport(exportDir, SITE, { hosts: [address] });
+  return { server, address: `http://${address}/` };
 }
 
 /** The site's pages over plain http, for the host that the browser maps here. */
@@ -104,6 +112,7 @@ function startPreviewServer(exportDir) {
 const tests = [];
 const LOOPBACK = 'loopback';
 const SITE_ORIGIN = 'site origin';
+const NO_POLICY = 'no policy header';
 /** A test for each way of serving the preview that it names. */
 const test = (name, ways, body) => ways.forEach((way) => tests.push({ name, way, body }));
 const BOTH = [LOOPBACK, SITE_ORIGIN];
@@ -124,14 +133,16 @@ function watchSpinner() {
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'preview-e2e-'));
   mkdirSync(out, { recursive: true });
-  exportPreview(join(work, 'export'));
+  exportPreview(join(work, 'export'), SITE, 'ignore');
   const server = await startServer(makeCertificate(work), join(work, 'export'));
   const insecure = await startInsecureServer();
   const preview = await startPreviewServer(join(work, 'export'));
+  const noPolicy = await startServerWithoutPolicy(join(work, 'export'));
   const port = server.address().port;
   const addresses = {
     [LOOPBACK]: preview.address,
     [SITE_ORIGIN]: `https://${SITE}${PREVIEW_PATH}`,
+    [NO_POLICY]: noPolicy.address,
   };
   const args = [
     `--host-resolver-rules=MAP ${INSECURE} 127.0.0.1:${insecure.address().port}, ` +
@@ -181,6 +192,7 @@ async function main() {
     await browser.close();
     server.close();
     insecure.close();
+    noPolicy.server.close();
     preview.child.kill();
   }
   console.log(`e2e: ${passed} passed, ${failed} failed`);
@@ -423,6 +435,26 @@ test(
     }
     check(opened.length === 0, `windows opened: ${JSON.stringify(opened)}`);
     check(page.context().pages().length === 1, 'another page is open');
+  },
+);
+
+test(
+  "without the page's Permissions-Policy, the frame passes its features to the site's host only",
+  [NO_POLICY],
+  async (page, { logs }) => {
+    await settledOn(page, 'Start');
+    const allow = await page.locator('iframe').getAttribute('allow');
+    const features = ['camera', 'microphone', 'midi', 'encrypted-media', 'fullscreen'];
+    check(
+      allow === features.map((feature) => `${feature} https://${SITE}`).join('; '),
+      `the frame's allow is ${allow}`,
+    );
+    check(
+      logs.some((line) => line.includes('Permissions-Policy is not in force')),
+      `no console line says the policy is not in force: ${JSON.stringify(logs)}`,
+    );
+    const got = await askFrom(page, page.url(), 'Subdomain');
+    check(got.mic === 'NotAllowedError', `a subdomain's page got the microphone: ${got.mic}`);
   },
 );
 

@@ -1,15 +1,70 @@
-// Serves the browser preview (the web export in dist-web) on loopback and prints its address.
-// The site host is the one the export was built with: the same EXPO_PUBLIC_SITE_HOST.
+// The browser preview: `node scripts/serve-preview.js --export dist-web` (npm run preview)
+// takes its port on loopback, builds the web export and serves it; without --export it serves
+// an export already built. The site host is EXPO_PUBLIC_SITE_HOST, the one the export is for.
 const { createServer } = require('node:http');
-const { serveExport } = require('../e2e/static');
-const { siteHostFrom } = require('../src/site_host');
 
-const dir = process.argv[2] ?? 'dist-web';
-const port = Number(process.env.PREVIEW_PORT ?? 8090);
-const siteHost = siteHostFrom(process.env.EXPO_PUBLIC_SITE_HOST);
+const { buildSiteHost } = require('./build_site_host');
+const { exportPreview, serveExport } = require('./static');
+const { stop } = require('./stop');
 
-const server = createServer(serveExport(dir, siteHost));
-server.listen(port, '127.0.0.1', () => {
-  const address = `http://127.0.0.1:${server.address().port}/`;
-  console.log(`Preview of Dr. Tevanor for https://${siteHost}/: ${address}  (Ctrl+C to stop)`);
-});
+const LOOPBACK = '127.0.0.1';
+
+/** PREVIEW_PORT as a port number (0: any free one), or the end of the process with why not. */
+function previewPort(value = process.env.PREVIEW_PORT) {
+  if (value === undefined || value === '') return 8090;
+  if (!/^[0-9]{1,5}$/.test(value) || Number(value) > 65535) {
+    stop(
+      `PREVIEW_PORT=${JSON.stringify(value)} is not a port: use a number from 1 to 65535, like 8090`,
+    );
+  }
+  return Number(value);
+}
+
+/** A server on loopback only; resolves once it listens, or ends the process with why not. */
+function listenOnLoopback(port, handler) {
+  const server = createServer(handler);
+  return new Promise((resolve) => {
+    server.once('error', (error) => {
+      if (error.code === 'EADDRINUSE') {
+        stop(
+          `Port ${port} on ${LOOPBACK} is in use: stop what uses it, or set PREVIEW_PORT to another port`,
+        );
+      }
+      if (error.code === 'EACCES') {
+        stop(`Port ${port} on ${LOOPBACK} needs privileges: set PREVIEW_PORT to a port above 1023`);
+      }
+      stop(`The preview cannot listen on ${LOOPBACK}:${port}: ${error.message}`);
+    });
+    server.listen(port, LOOPBACK, () => resolve(server));
+  });
+}
+
+async function main() {
+  const build = process.argv[2] === '--export';
+  const dir = process.argv[build ? 3 : 2] ?? 'dist-web';
+  const port = previewPort();
+  const siteHost = buildSiteHost();
+  // The port is taken first, so that a busy one is said before the export's minute. The
+  // export runs synchronously: a request that comes meanwhile waits for the files.
+  let serve;
+  const server = await listenOnLoopback(port, (req, res) => serve(req, res));
+  const address = `${LOOPBACK}:${server.address().port}`;
+  if (build) {
+    try {
+      exportPreview(dir, siteHost);
+    } catch (error) {
+      // The export has said what went wrong.
+      process.exit(error.status ?? 1);
+    }
+  }
+  try {
+    serve = serveExport(dir, siteHost, { hosts: [address] });
+  } catch (error) {
+    stop(error.message);
+  }
+  console.log(
+    `Preview of Dr. Tevanor for https://${siteHost}/: http://${address}/  (Ctrl+C to stop)`,
+  );
+}
+
+void main();

@@ -8,6 +8,12 @@ const DEFAULT_SITE_HOST = 'example.com';
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
 /**
+ * A last label that a URL parser reads as an IPv4 number: all digits, or 0x and hex digits
+ * (the WHATWG URL Standard's "ends in a number checker"), so that `site.0x` is an address.
+ */
+const NUMERIC_LABEL = /^(?:[0-9]+|0x[0-9a-f]*)$/;
+
+/**
  * Returns why `host` is not a plain DNS host name, or null when it is one. Anything but
  * printable ASCII is refused before the host is lower-cased: U+212A KELVIN SIGN lower-cases
  * to "k", U+0130 to "i" and a combining dot.
@@ -27,8 +33,15 @@ function siteHostProblem(host) {
   if (!labels.every((label) => LABEL.test(label))) {
     return 'each label must be 1 to 63 letters, digits or inner hyphens';
   }
-  if (/^[0-9]+$/.test(labels[labels.length - 1])) return 'it must be a name, not an IP address';
+  if (NUMERIC_LABEL.test(labels[labels.length - 1])) return 'it must be a name, not an IP address';
   return null;
+}
+
+/** The host inside an address like `https://user@x.com:8443/app`, when it is a usable one. */
+function hostInside(value) {
+  const host = value.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/^[^/?#]*@/, '');
+  const name = host.split(/[:/?#]/)[0];
+  return name !== value && siteHostProblem(name) === null ? name.toLowerCase() : null;
 }
 
 /**
@@ -39,7 +52,12 @@ function siteHostFrom(value, moreProblems = () => null) {
   const host = value === undefined || value === '' ? DEFAULT_SITE_HOST : value;
   const problem = siteHostProblem(host) ?? moreProblems(host.toLowerCase());
   if (problem !== null) {
-    throw new Error(`${SITE_HOST_VARIABLE}=${JSON.stringify(host)} is not usable: ${problem}.`);
+    const inside = siteHostProblem(host) === null ? null : hostInside(host);
+    const usable = inside !== null && moreProblems(inside) === null;
+    const use = usable ? `; use ${SITE_HOST_VARIABLE}=${inside}` : '';
+    throw new Error(
+      `${SITE_HOST_VARIABLE}=${JSON.stringify(host)} is not usable: ${problem}${use}.`,
+    );
   }
   return host.toLowerCase();
 }

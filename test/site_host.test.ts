@@ -1,4 +1,4 @@
-import { publicSuffixProblem } from '../scripts/public_suffix';
+import { listFrom, publicSuffixProblem, ruleUnder } from '../scripts/public_suffix';
 import { siteHostFrom } from '../src/site_host';
 
 // 253 characters: the longest host name that DNS allows.
@@ -12,6 +12,9 @@ describe('the site host setting', () => {
     ['App.Example.COM', 'app.example.com'],
     ['xn--bcher-kva.de', 'xn--bcher-kva.de'],
     ['a-b.c1.example', 'a-b.c1.example'],
+    ['123.example.com', '123.example.com'],
+    ['0x1f.example.com', '0x1f.example.com'],
+    ['site.x0', 'site.x0'],
     [LONGEST, LONGEST],
     [LONGEST.toUpperCase(), LONGEST],
   ])('accepts %p as %p', (value, host) => {
@@ -29,6 +32,11 @@ describe('the site host setting', () => {
     ['bücher.de', 'xn-- form'],
     ['localhost', 'two labels'],
     ['192.168.1.10', 'not an IP address'],
+    ['example.123', 'not an IP address'],
+    // a URL parser reads a last label of 0x and hex digits as a number too
+    ['site.0x', 'not an IP address'],
+    ['site.0X1F', 'not an IP address'],
+    ['1.0xff', 'not an IP address'],
     ['[::1]', 'no scheme, port'],
     ['-bad.example.com', 'inner hyphens'],
     ['a..example.com', 'inner hyphens'],
@@ -52,6 +60,31 @@ describe('the site host setting', () => {
   });
 });
 
+describe('a value that holds a host', () => {
+  it.each([
+    ['https://x.com', 'x.com'],
+    ['https://x.com/', 'x.com'],
+    ['HTTPS://App.Example.com:8443/start?x#y', 'app.example.com'],
+    ['https://user:secret@example.org/', 'example.org'],
+    ['example.com:8443', 'example.com'],
+    ['example.com/app', 'example.com'],
+  ])('answers %p with the host it contains', (value, host) => {
+    expect(() => siteHostFrom(value)).toThrow(
+      `EXPO_PUBLIC_SITE_HOST=${JSON.stringify(value)} is not usable: it must be a host name alone, with no scheme, port, path or user info; use EXPO_PUBLIC_SITE_HOST=${host}.`,
+    );
+  });
+
+  it.each([
+    ['https://192.168.1.10/', siteHostFrom],
+    ['https://localhost:8080', siteHostFrom],
+    ['https://exa mple.com', siteHostFrom],
+    ['https://github.io/', (value: string) => siteHostFrom(value, publicSuffixProblem)],
+  ])('suggests nothing for %p, whose host is not usable either', (value, from) => {
+    expect(() => from(value)).toThrow('is not usable');
+    expect(() => from(value)).not.toThrow('use EXPO_PUBLIC_SITE_HOST');
+  });
+});
+
 describe('the site host setting at build time', () => {
   it.each([
     ['example.co.uk', 'example.co.uk'],
@@ -63,6 +96,10 @@ describe('the site host setting at build time', () => {
     // a top-level label the list does not know is the suffix by the list's default rule
     ['site.test', 'site.test'],
     ['intranet.corp', 'intranet.corp'],
+    // a name right under a public suffix, with nothing under it on the list
+    ['mybucket.s3.amazonaws.com', 'mybucket.s3.amazonaws.com'],
+    ['x.eu-west-1.compute.amazonaws.com', 'x.eu-west-1.compute.amazonaws.com'],
+    ['city.kawasaki.jp', 'city.kawasaki.jp'],
   ])('accepts %p as %p', (value, host) => {
     expect(siteHostFrom(value, publicSuffixProblem)).toBe(host);
   });
@@ -85,9 +122,87 @@ describe('the site host setting at build time', () => {
     );
   });
 
+  it.each([
+    // the private section: s3.amazonaws.com and others are suffixes under it
+    'amazonaws.com',
+    'windows.net',
+    'on.aws',
+  ])('refuses %p, which has public suffixes under it', (value) => {
+    expect(() => siteHostFrom(value, publicSuffixProblem)).toThrow(
+      `EXPO_PUBLIC_SITE_HOST=${JSON.stringify(value)} is not usable: it has public suffixes under it (like "`,
+    );
+    expect(() => siteHostFrom(value, publicSuffixProblem)).toThrow(
+      'so sites registered there by others would count as subdomains of the site',
+    );
+  });
+
   it('still refuses what is not a host name, before the list is asked', () => {
     const problem = jest.fn(publicSuffixProblem);
     expect(() => siteHostFrom('exampl\u212A.co.uk', problem)).toThrow('plain ASCII');
     expect(problem).not.toHaveBeenCalled();
+  });
+});
+
+/** A trie of tldts's shape from a few rules, each `a.b.c`, `*.b.c` or `!a.b.c`. */
+function trieOf(rules: string[]) {
+  type Node = { flags: number; children: Map<string, Node> };
+  const node = (): Node => ({ flags: 0, children: new Map() });
+  const rulesRoot = node();
+  const exceptionsRoot = node();
+  for (const rule of rules) {
+    let at = rule.startsWith('!') ? exceptionsRoot : rulesRoot;
+    for (const label of rule.replace(/^!/, '').split('.').reverse()) {
+      if (!at.children.has(label)) at.children.set(label, node());
+      at = at.children.get(label)!;
+    }
+    at.flags = 1;
+  }
+  const nodes: Node[] = [];
+  const number = (n: Node) => {
+    nodes.push(n);
+    n.children.forEach(number);
+  };
+  [rulesRoot, exceptionsRoot].forEach(number);
+  const edges = nodes.flatMap((n) => [...n.children]);
+  const edgeStart = [0];
+  nodes.forEach((n, i) => edgeStart.push(edgeStart[i] + n.children.size));
+  return {
+    nodeFlags: Uint8Array.from(nodes, (n) => n.flags),
+    edgeStart: Uint32Array.from(edgeStart),
+    edgeLength: Uint8Array.from(edges, ([label]) => label.length),
+    edgeChild: Uint32Array.from(edges, ([, child]) => nodes.indexOf(child)),
+    labelText: edges.map(([label]) => label).join(''),
+    rulesRoot: nodes.indexOf(rulesRoot),
+    exceptionsRoot: nodes.indexOf(exceptionsRoot),
+  };
+}
+
+describe('the rules under a host', () => {
+  const list = listFrom(
+    trieOf(['uk', 'co.uk', 'jp', '*.a.region.jp', '!b.town.jp', 'example.dev', 'in.*.cloud.dev']),
+  );
+
+  it.each([
+    ['region.jp', '*.a.region.jp'],
+    ['a.region.jp', '*.a.region.jp'],
+    ['town.jp', '!b.town.jp'],
+    ['uk', 'co.uk'],
+    ['example.co.uk', null],
+    ['x.a.region.jp', null],
+    ['other.jp', null],
+    ['example.dev', null],
+    // a wildcard label stands for any label of the host
+    ['mine.cloud.dev', 'in.mine.cloud.dev'],
+    ['in.mine.cloud.dev', null],
+  ])('under %p: %p', (host, rule) => {
+    expect(ruleUnder(list, host)).toBe(rule);
+  });
+
+  it('refuses a trie of another shape', () => {
+    const trie = trieOf(['uk', 'co.uk']);
+    expect(() => listFrom({ ...trie, labelText: `${trie.labelText}x` })).toThrow(
+      'the Public Suffix List in tldts is not in the form scripts/public_suffix.js reads',
+    );
+    expect(() => listFrom(trieOf(['com', 'example.com']))).toThrow('not in the form');
   });
 });

@@ -1,0 +1,1 @@
+export declare function buildSiteHost(value?: string): string;

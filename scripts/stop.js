@@ -1,0 +1,11 @@
+// The one line a command ends with when the user has something to fix: no stack trace.
+const { writeSync } = require('node:fs');
+
+/** Prints `message` on stderr and ends the process with exit code 1. */
+function stop(message) {
+  // Written at once: process.exit does not wait for a pipe that node writes to later.
+  writeSync(2, `${message}\n`);
+  process.exit(1);
+}
+
+module.exports = { stop };

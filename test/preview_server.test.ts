@@ -1,0 +1,228 @@
+/**
+ * @jest-environment node
+ */
+// The browser preview's server, over node's http on an ephemeral loopback port: what it
+// serves, what it refuses, and how its command stops.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { connect, createServer as createTcpServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { serveExport } from '../scripts/static';
+
+const SITE = 'site.test';
+const APP_PAGE = '<!doctype html><title>Dr. Tevanor</title>';
+const SECRET = 'not for the browser';
+const root = join(__dirname, '..');
+
+let work: string;
+let exportDir: string;
+let server: Server;
+let port: number;
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'preview-server-'));
+  exportDir = join(work, 'export');
+  mkdirSync(join(exportDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(exportDir, 'index.html'), APP_PAGE);
+  writeFileSync(join(exportDir, '_expo', 'static', 'js', 'web', 'app.js'), 'run();');
+  writeFileSync(join(exportDir, 'site-host.txt'), `${SITE}\n`);
+  writeFileSync(join(work, 'secret.txt'), SECRET);
+  writeFileSync(join(work, 'export-secret.txt'), SECRET);
+  let app: ReturnType<typeof serveExport> | undefined;
+  server = createServer((req, res) => app!(req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
+  app = serveExport(exportDir, SITE, { hosts: [`127.0.0.1:${port}`] });
+});
+
+afterAll(() => {
+  server.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+type Answer = { status: number; headers: Record<string, string>; body: string };
+
+/** Sends `target` as it is written, with no client in between to tidy it up. */
+function request(target: string, host: string | null = `127.0.0.1:${port}`): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let raw = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk) => (raw += chunk));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const [head, ...body] = raw.split('\r\n\r\n');
+      const [statusLine, ...lines] = head.split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((line) => {
+          const at = line.indexOf(':');
+          return [line.slice(0, at).toLowerCase(), line.slice(at + 1).trim()];
+        }),
+      );
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: body.join('\r\n\r\n') });
+    });
+    const hostLine = host === null ? '' : `Host: ${host}\r\n`;
+    // HTTP/1.0: the answer comes whole, not in chunks.
+    socket.write(`GET ${target} HTTP/1.0\r\n${hostLine}\r\n`);
+  });
+}
+
+describe('the preview server', () => {
+  it('serves the app page with its policy, and the export files', async () => {
+    const page = await request('/');
+    expect(page).toMatchObject({ status: 200, body: APP_PAGE });
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.headers['permissions-policy']).toContain(`microphone=(self "https://${SITE}"`);
+    const script = await request('/_expo/static/js/web/app.js');
+    expect(script).toMatchObject({ status: 200, body: 'run();' });
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(await request('/some/route')).toMatchObject({ status: 200, body: APP_PAGE });
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/..%2fsecret.txt',
+    '/..%2Fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E%2fsecret.txt',
+    '/.%2e/secret.txt',
+    '/%2f..%2f..%2fsecret.txt',
+    '/_expo/..%2f..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/%2e%2e%5csecret.txt',
+    // a neighbour whose name starts like the export's own folder
+    '/..%2fexport-secret.txt',
+    `http://127.0.0.1/..%2f..%2fsecret.txt`,
+  ])('answers %p, outside the export, with the app page', async (target) => {
+    const got = await request(target);
+    expect(got).toMatchObject({ status: 200, body: APP_PAGE });
+  });
+
+  it.each(['/%E0%A4%A', '/%', '/%zz', '/a%00b', '/%00'])(
+    'answers %p, which names no file, 400 and stays up',
+    async (target) => {
+      const got = await request(target);
+      expect(got.status).toBe(400);
+      expect(got.body).not.toContain(APP_PAGE);
+      expect(await request('/')).toMatchObject({ status: 200, body: APP_PAGE });
+    },
+  );
+
+  it.each([
+    ['a name that resolves here', 'attacker.example'],
+    ['that name with the port', 'attacker.example:PORT'],
+    ['localhost', 'localhost:PORT'],
+    ['another port', '127.0.0.1:1'],
+    ['no port', '127.0.0.1'],
+  ])('refuses a request for %s (%p)', async (_, host) => {
+    const got = await request('/', host.replace('PORT', String(port)));
+    expect(got.status).toBe(421);
+    expect(got.body).toBe(`This preview answers at http://127.0.0.1:${port}/ only.\n`);
+  });
+
+  it.each([
+    ['/', null],
+    ['/_expo/static/js/web/app.js', null],
+    ['/%E0%A4%A', null],
+    ['/', 'attacker.example'],
+  ])('sends nosniff and no referrer with %p (Host %p)', async (target, host) => {
+    const got = await request(target, host ?? `127.0.0.1:${port}`);
+    expect(got.headers['x-content-type-options']).toBe('nosniff');
+    expect(got.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each([
+    ['other.test', `was built for ${SITE}, not for EXPO_PUBLIC_SITE_HOST=other.test`],
+    [`sub.${SITE}`, `was built for ${SITE}, not for EXPO_PUBLIC_SITE_HOST=sub.${SITE}`],
+  ])('will not serve the export for %p', (host, message) => {
+    expect(() => serveExport(exportDir, host, { hosts: ['127.0.0.1:1'] })).toThrow(message);
+  });
+
+  it('will not serve a folder that holds no preview', () => {
+    expect(() => serveExport(work, SITE, { hosts: ['127.0.0.1:1'] })).toThrow(
+      `${work} holds no preview: build it with npm run preview`,
+    );
+  });
+});
+
+/** Runs the preview command to its end; it must stop, not serve. */
+function preview(args: string[], env: Record<string, string>) {
+  const run = spawnSync(process.execPath, [join(root, 'scripts/serve-preview.js'), ...args], {
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_PUBLIC_SITE_HOST: SITE, ...env },
+    timeout: 20000,
+  });
+  return { status: run.status, stdout: run.stdout, lines: run.stderr.trimEnd().split('\n') };
+}
+
+describe('the preview command', () => {
+  let busy: ReturnType<typeof createTcpServer>;
+  let busyPort: number;
+
+  beforeAll(async () => {
+    busy = createTcpServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    busyPort = (busy.address() as AddressInfo).port;
+  });
+
+  afterAll(() => busy.close());
+
+  it.each([
+    [{ PREVIEW_PORT: 'abc' }, 'PREVIEW_PORT="abc" is not a port: use a number from 1 to 65535'],
+    [{ PREVIEW_PORT: '65536' }, 'PREVIEW_PORT="65536" is not a port'],
+    [{ PREVIEW_PORT: '-1' }, 'PREVIEW_PORT="-1" is not a port'],
+    [{ PREVIEW_PORT: '80 ' }, 'PREVIEW_PORT="80 " is not a port'],
+    [{ PREVIEW_PORT: 'BUSY' }, 'Port BUSY on 127.0.0.1 is in use: stop what uses it'],
+    [{ EXPO_PUBLIC_SITE_HOST: 'https://x.com' }, 'use EXPO_PUBLIC_SITE_HOST=x.com.'],
+  ])('with %p says so in one line before the export', (env, message) => {
+    const out = join(work, 'never-built');
+    const filled = Object.fromEntries(
+      Object.entries(env).map(([k, v]) => [k, v.replace('BUSY', String(busyPort))]),
+    );
+    const run = preview(['--export', out], filled);
+    expect(run.status).toBe(1);
+    expect(run.lines).toEqual([expect.stringContaining(message.replace('BUSY', String(busyPort)))]);
+    expect(existsSync(out)).toBe(false);
+  });
+
+  it('stops in one line when the export was built for another host', () => {
+    const run = preview([exportDir], { EXPO_PUBLIC_SITE_HOST: 'other.test', PREVIEW_PORT: '0' });
+    expect(run.status).toBe(1);
+    expect(run.lines).toEqual([
+      `${exportDir} was built for ${SITE}, not for EXPO_PUBLIC_SITE_HOST=other.test: run npm run preview with the host you want`,
+    ]);
+  });
+
+  it('listens on loopback only', async () => {
+    const child = spawn(process.execPath, [join(root, 'scripts/serve-preview.js'), exportDir], {
+      env: { ...process.env, EXPO_PUBLIC_SITE_HOST: SITE, PREVIEW_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const printed = await new Promise<string>((resolve, reject) => {
+        let text = '';
+        child.stdout.on('data', (chunk) => {
+          text += chunk;
+          if (text.includes('\n')) resolve(text);
+        });
+        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${text}`)));
+      });
+      const address = /http:\/\/(127\.0\.0\.1):([0-9]+)\//.exec(printed);
+      expect(address).not.toBeNull();
+      const reach = (host: string) =>
+        new Promise<boolean>((resolve) => {
+          const socket = connect(Number(address![2]), host);
+          socket.on('connect', () => resolve(socket.destroy() !== undefined));
+          socket.on('error', () => resolve(false));
+        });
+      expect(await reach('127.0.0.1')).toBe(true);
+      // Every 127/8 address reaches this machine; a server on all addresses would answer here.
+      expect(await reach('127.0.0.2')).toBe(false);
+    } finally {
+      child.kill();
+    }
+  });
+});
