@@ -66,8 +66,11 @@ class RecordingWebView(val log: MutableList<String> = mutableListOf()) : WebView
   var page: String? = null
   var destroyed = false
 
+  private val uiThread = Thread.currentThread()
+
   private fun record(call: String) {
-    val entry = if (destroyed) "after destroy: $call" else call
+    val onUi = if (Thread.currentThread() === uiThread) call else "off the UI thread: $call"
+    val entry = if (destroyed) "after destroy: $onUi" else onUi
     calls += entry
     log += entry
   }
@@ -173,16 +176,26 @@ class RecordingDialog(context: android.content.Context = TestContext) : android.
   override fun dismiss() { calls += "dismiss"; super.dismiss() }
 }
 
+/** SystemClock.elapsedRealtime as the tests move it. */
+class TestClock(var at: Long = 1_000_000L) {
+  fun now(): Long = at
+  fun advance(ms: Long) { at += ms }
+}
+
 /** A host as the Expo view makes it, with every part recorded; [log] is shared by all of them. */
 class Hosted(
   fullscreen: FullscreenPresenter = FullscreenPresenter { _, _ -> null },
-  val log: MutableList<String> = mutableListOf()
+  val log: MutableList<String> = mutableListOf(),
+  val clock: TestClock = TestClock()
 ) {
   val container = RecordingContainer(log)
   val factory = WebViewFactory(log)
   val events = RecordingEvents()
   var relayouts = 0
-  val host = SiteWebViewHost(container, factory.make, events, fullscreen, { standin.MainThread.post(it) }, { relayouts++ })
+  val host = SiteWebViewHost(
+    container, factory.make, events, fullscreen, { standin.MainThread.post(it) }, { relayouts++ },
+    clock::now
+  )
 
   /** The web view the host holds now. */
   val webView: RecordingWebView

@@ -1,5 +1,6 @@
 package com.drtevanor.securehost
 
+import android.os.SystemClock
 import android.view.ViewGroup
 import android.webkit.WebView
 
@@ -27,12 +28,14 @@ class SiteWebViewHost(
   fullscreen: FullscreenPresenter,
   post: (Runnable) -> Unit,
   /** Lays out a web view added after the first layout (React Native lays out only its own views). */
-  private val relayout: () -> Unit = {}
+  private val relayout: () -> Unit = {},
+  /** Milliseconds that never go back. */
+  now: () -> Long = SystemClock::elapsedRealtime
 ) {
   private val permissions = PermissionBook(PlatformPermissions, events::permissionRequest)
   private val client = SiteWebViewClient(events, ::renderProcessGone, ::mainFrameCommitted)
   private val fullscreenPages = FullscreenPages(fullscreen)
-  private val newWindows = NewWindows(newWebView, { url -> if (!destroyed) webView.loadUrl(url) }, post)
+  private val newWindows = NewWindows(newWebView, { url -> if (!destroyed) webView.loadUrl(url) }, post, now)
   private val chrome = SiteChromeClient(permissions, fullscreenPages, newWindows) { committedUrl }
 
   /** The address of the page committed in the current web view's main frame; "" before any. */
@@ -96,7 +99,9 @@ class SiteWebViewHost(
 
   private fun mainFrameCommitted(view: WebView, url: String) {
     // A late notice from a web view already replaced says nothing about the current one.
-    if (view === webView) committedUrl = url
+    if (view !== webView) return
+    committedUrl = url
+    newWindows.mainFrameCommitted()
   }
 
   private fun renderProcessGone(gone: WebView) {
@@ -104,6 +109,7 @@ class SiteWebViewHost(
     if (destroyed || gone !== webView) return
     fullscreenPages.hide()
     permissions.denyAll()
+    newWindows.dropWaiting()
     container.removeView(gone)
     gone.destroy()
     committedUrl = ""
@@ -118,7 +124,7 @@ class SiteWebViewHost(
     destroyed = true
     fullscreenPages.hide()
     permissions.denyAll()
-    newWindows.destroy()
+    newWindows.dropWaiting()
     container.removeView(webView)
     webView.destroy()
   }
