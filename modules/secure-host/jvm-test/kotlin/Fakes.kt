@@ -81,6 +81,10 @@ class RecordingWebView(val log: MutableList<String> = mutableListOf()) : WebView
   override fun setWebViewClient(client: WebViewClient) { this.client = client; record("setWebViewClient") }
   override fun setWebChromeClient(client: WebChromeClient) { chrome = client; record("setWebChromeClient") }
   override fun loadUrl(url: String) { record("loadUrl $url"); page = url }
+  override fun loadDataWithBaseURL(baseUrl: String?, data: String, mimeType: String?, encoding: String?, historyUrl: String?) {
+    record("loadData $data")
+    page = historyUrl ?: "about:blank"
+  }
   /** The main frame commits [url]: the platform tells the client (doUpdateVisitedHistory). */
   fun commit(url: String) {
     page = url
@@ -186,15 +190,18 @@ class TestClock(var at: Long = 1_000_000L) {
 class Hosted(
   fullscreen: FullscreenPresenter = FullscreenPresenter { _, _ -> null },
   val log: MutableList<String> = mutableListOf(),
-  val clock: TestClock = TestClock()
+  val clock: TestClock = TestClock(),
+  val watch: ActivityWatch = ActivityWatch()
 ) {
   val container = RecordingContainer(log)
   val factory = WebViewFactory(log)
   val events = RecordingEvents()
   var relayouts = 0
+  /** The lines written to the system log. */
+  val logged = mutableListOf<String>()
   val host = SiteWebViewHost(
     container, factory.make, events, fullscreen, { standin.MainThread.post(it) }, { relayouts++ },
-    clock::now
+    clock::now, watch::whenForeground, { logged += it }
   )
 
   /** The web view the host holds now. */

@@ -9,8 +9,8 @@ import java.lang.ref.WeakReference
 /**
  * What the module knows of the app's activities beyond appContext.currentActivity, which
  * stays null until an activity has resumed: the activity being created (held weakly, so a
- * destroyed one is never kept alive), and what must happen when an activity is destroyed.
- * Used on the UI thread only.
+ * destroyed one is never kept alive), what must happen when an activity is destroyed, and
+ * when the app comes back to the foreground. Used on the UI thread only.
  */
 class ActivityWatch {
   private class Watcher(val activity: WeakReference<Activity>, val action: () -> Unit)
@@ -18,11 +18,15 @@ class ActivityWatch {
   private var created: WeakReference<Activity>? = null
   private val watchers = mutableListOf<Watcher>()
   private var fedBy: WeakReference<Application>? = null
+  private var startedCount = 0
+  private class Action(val run: () -> Unit)
+  private val foregroundActions = mutableListOf<Action>()
 
   /**
-   * Hears of every activity's onCreate and onDestroy from [application], while they run:
-   * Expo calls its activity listeners' onDestroy only in a message posted after the activity's
-   * destroy, by when the platform has already removed the activity's windows as leaked.
+   * Hears of every activity's onCreate, onStart, onStop and onDestroy from [application],
+   * while they run: Expo calls its activity listeners' onDestroy only in a message posted
+   * after the activity's destroy, by when the platform has already removed the activity's
+   * windows as leaked.
    */
   fun feedFrom(application: Application) {
     if (fedBy?.get() === application) return
@@ -33,10 +37,10 @@ class ActivityWatch {
   private inner class Feed : Application.ActivityLifecycleCallbacks {
     override fun onActivityCreated(activity: Activity, savedInstanceState: Bundle?) = created(activity)
     override fun onActivityDestroyed(activity: Activity) = destroyed(activity)
-    override fun onActivityStarted(activity: Activity) {}
+    override fun onActivityStarted(activity: Activity) = started()
     override fun onActivityResumed(activity: Activity) {}
     override fun onActivityPaused(activity: Activity) {}
-    override fun onActivityStopped(activity: Activity) {}
+    override fun onActivityStopped(activity: Activity) = stopped()
     override fun onActivitySaveInstanceState(activity: Activity, outState: Bundle) {}
   }
 
@@ -49,6 +53,22 @@ class ActivityWatch {
     val due = watchers.filter { it.activity.get() === activity }
     watchers.removeAll(due)
     due.forEach { it.action() }
+  }
+
+  /** An activity started: the first one while none was started brings the app to the foreground. */
+  fun started() {
+    if (++startedCount == 1) foregroundActions.toList().forEach { it.run() }
+  }
+
+  fun stopped() {
+    if (startedCount > 0) startedCount--
+  }
+
+  /** Runs [action] each time the app returns to the foreground, until the answer is called. */
+  fun whenForeground(action: () -> Unit): () -> Unit {
+    val entry = Action(action)
+    foregroundActions += entry
+    return { foregroundActions.remove(entry) }
   }
 
   /** The activity last seen in onCreate, unless it is finishing or gone. */
