@@ -15,6 +15,7 @@ private fun clients(): Pair<RecordingWebView, SiteWebViewHost> {
 private fun navigation(mainFrame: Boolean) = object : WebResourceRequest {
   override fun getUrl() = Uri.parse("https://example.com/next")
   override fun isForMainFrame() = mainFrame
+  override fun getMethod() = "GET"
 }
 
 val contentAnswerTests = suite("web content answers") {

@@ -68,8 +68,11 @@ class RecordingWebView(val log: MutableList<String> = mutableListOf()) : WebView
   var destroyed = false
   val history = SessionHistoryStandIn()
 
+  private val uiThread = Thread.currentThread()
+
   private fun record(call: String) {
-    val entry = if (destroyed) "after destroy: $call" else call
+    val onUi = if (Thread.currentThread() === uiThread) call else "off the UI thread: $call"
+    val entry = if (destroyed) "after destroy: $onUi" else onUi
     calls += entry
     log += entry
   }
@@ -80,6 +83,10 @@ class RecordingWebView(val log: MutableList<String> = mutableListOf()) : WebView
   override fun setWebViewClient(client: WebViewClient) { this.client = client; record("setWebViewClient") }
   override fun setWebChromeClient(client: WebChromeClient) { chrome = client; record("setWebChromeClient") }
   override fun loadUrl(url: String) { record("loadUrl $url"); page = url; history.load() }
+  override fun loadDataWithBaseURL(baseUrl: String?, data: String, mimeType: String?, encoding: String?, historyUrl: String?) {
+    record("loadData $data")
+    page = historyUrl ?: "about:blank"
+  }
   /**
    * The main frame commits [url] (reached from [originalUrl] by redirects), or the pending step
    * through the history: the platform tells the client (doUpdateVisitedHistory).
@@ -200,13 +207,20 @@ class QueuedExecutor : java.util.concurrent.Executor {
   fun runAll() { while (queue.isNotEmpty()) queue.removeFirst().run() }
 }
 
+/** SystemClock.elapsedRealtime as the tests move it. */
+class TestClock(var at: Long = 1_000_000L) {
+  fun now(): Long = at
+  fun advance(ms: Long) { at += ms }
+}
+
 /** A host as the Expo view makes it, with every part recorded; [log] is shared by all of them. */
 class Hosted(
   fullscreen: FullscreenPresenter = FullscreenPresenter { _, _ -> null },
   val log: MutableList<String> = mutableListOf(),
   activity: () -> Activity? = { null },
   val watch: ActivityWatch = ActivityWatch(),
-  windowsSecured: () -> Boolean = { true }
+  windowsSecured: () -> Boolean = { true },
+  val clock: TestClock = TestClock()
 ) {
   val container = RecordingContainer(log)
   val factory = WebViewFactory(log)
@@ -214,12 +228,17 @@ class Hosted(
   var relayouts = 0
   val cookieStore = RecordingCookieManager(log)
   val cookieThread = QueuedExecutor()
+  /** The lines written to the system log. */
+  val logged = mutableListOf<String>()
   val host = SiteWebViewHost(
     container, factory.make, events, fullscreen, { standin.MainThread.post(it) }, { relayouts++ },
     activity = activity,
     cookies = SavedCookies({ cookieStore }, cookieThread),
     watch = watch,
-    windowsSecured = windowsSecured
+    windowsSecured = windowsSecured,
+    now = clock::now,
+    whenForeground = watch::whenForeground,
+    log = { logged += it }
   )
 
   /** The web view the host holds now. */

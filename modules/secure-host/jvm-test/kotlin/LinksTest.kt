@@ -51,6 +51,7 @@ private fun request(url: String, mainFrame: Boolean = true, gesture: Boolean = t
   override fun getUrl() = Uri.parse(url)
   override fun isForMainFrame() = mainFrame
   override fun hasGesture() = gesture
+  override fun getMethod() = "GET"
 }
 
 /** An activity in front with an app installed for every link: it records what it is asked to start. */

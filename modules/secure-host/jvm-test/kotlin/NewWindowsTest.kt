@@ -5,15 +5,17 @@ import android.os.Handler
 import android.os.Message
 import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebResourceRequest
+import android.webkit.WebResourceResponse
 import android.webkit.WebView
 import kotlin.test.assertEquals
 import kotlin.test.assertFalse
 import kotlin.test.assertTrue
 import standin.MainThread
 
-private fun navigation(url: String) = object : WebResourceRequest {
+private fun request(url: String, method: String, mainFrame: Boolean = true) = object : WebResourceRequest {
   override fun getUrl(): Uri = Uri.parse(url)
-  override fun isForMainFrame() = true
+  override fun isForMainFrame() = mainFrame
+  override fun getMethod() = method
 }
 
 private val gone = object : RenderProcessGoneDetail() {
@@ -22,19 +24,35 @@ private val gone = object : RenderProcessGoneDetail() {
 }
 
 /**
- * The platform's side of onCreateWindow, as Chromium's glue does it (android_webview/glue/
- * java/src/com/android/webview/chromium/WebViewContentsClientAdapter.java: onCreateWindow and
- * its NEW_WEBVIEW_CREATED handler; android_webview/docs/how-does-on-create-window-work.md).
- * The message carries a WebViewTransport; sent to its target, it is handled later on the UI
- * thread, which refuses the parent itself or a web view that has navigated, then gives the
- * web view the new window's contents, whose navigation arrives at that web view's client:
- * shouldOverrideUrlLoading first, and onPageStarted when the navigation is not cancelled (or
- * [asked] is false and the client is not asked).
+ * The platform's side of a new window, as Chromium does it.
+ *
+ * - onCreateWindow is asked first; when it answers true, the new window's contents wait in the
+ *   parent's one slot until a web view takes them, and a second new window asked for while the
+ *   slot is full is deleted (android_webview/browser/aw_web_contents_delegate.cc, AddNewContents;
+ *   aw_contents.cc, SetPendingWebContentsForPopup: "Blocking popup window creation as an
+ *   outstanding popup window is still pending"; docs/how-does-on-create-window-work.md).
+ * - The message, handled later on the UI thread, refuses the parent itself or a web view that
+ *   has navigated, then hands the slot's contents to the transport's web view; with the slot
+ *   empty it destroys that web view instead (glue WebViewContentsClientAdapter and
+ *   WebViewChromium.completeWindowCreation; AwContents.java, supplyContentsForPopup: "Popup
+ *   WebView bind failed: no pending content").
+ * - The new window's loading was held until then (AwWebContentsDelegate::
+ *   ShouldResumeRequestsForCreatedWindow answers false). Its navigation is offered to
+ *   shouldOverrideUrlLoading only if it is a GET (aw_content_browser_client.cc,
+ *   ShouldOverrideUrlLoading: "Only GETs can be overridden") that the page started; past that,
+ *   an http or https request is offered to shouldInterceptRequest on a background thread and,
+ *   answered null, goes to the network; the page commits, and only then is onPageStarted
+ *   posted (AwWebContentsObserver.didFinishNavigation).
  */
-private class NewWindowPlatform(private val parent: RecordingWebView, private val address: String, private val asked: Boolean = true) {
+private class PopupPlatform(private val parent: RecordingWebView) {
+  private class Popup(val address: String, val method: String, val offered: Boolean)
+
+  private var pending: Popup? = null
+  /** What the helpers sent to the network, as "METHOD address". */
+  val sent = mutableListOf<String>()
   var child: RecordingWebView? = null
 
-  fun request(isUserGesture: Boolean): Boolean {
+  fun request(isUserGesture: Boolean, address: String, method: String = "GET", offered: Boolean = true): Boolean {
     val handler = object : Handler() {
       override fun handleMessage(msg: Message) {
         val view = (msg.obj as WebView.WebViewTransport).getWebView() ?: return
@@ -45,40 +63,67 @@ private class NewWindowPlatform(private val parent: RecordingWebView, private va
         if (made.calls.any { it.startsWith("loadUrl") }) {
           throw IllegalArgumentException("New WebView for popup window must not have been previously navigated.")
         }
+        val contents = pending
+        pending = null
+        if (contents == null) {
+          made.destroy()
+          return
+        }
         child = made
-        val client = made.client ?: return
-        val cancelled = asked && client.shouldOverrideUrlLoading(made, navigation(address))
-        if (!cancelled) client.onPageStarted(made, address, null)
+        navigate(made, contents.address, contents.method, contents.offered)
       }
     }
     val message = handler.obtainMessage(100, parent.WebViewTransport())
-    return parent.chrome!!.onCreateWindow(parent, false, isUserGesture, message)
+    val taken = parent.chrome!!.onCreateWindow(parent, false, isUserGesture, message)
+    if (taken && pending == null) pending = Popup(address, method, offered)
+    return taken
+  }
+
+  /** A main-frame navigation of [view], made by its page (or not, when [offered] is false). */
+  fun navigate(view: RecordingWebView, address: String, method: String = "GET", offered: Boolean = true) {
+    val client = view.client ?: return
+    if (view.destroyed) return
+    val asked = request(address, method)
+    if (method == "GET" && offered && client.shouldOverrideUrlLoading(view, asked)) return
+    val scheme = address.substringBefore(':').lowercase()
+    if (scheme == "http" || scheme == "https") {
+      var answer: WebResourceResponse? = null
+      val io = Thread { answer = client.shouldInterceptRequest(view, asked) }
+      io.start()
+      io.join()
+      if (answer == null) sent += "$method $address"
+    }
+    MainThread.post(Runnable { if (!view.destroyed) client.onPageStarted(view, address, null) })
   }
 }
 
 private fun loads(webView: RecordingWebView) = webView.calls.filter { it.startsWith("loadUrl") }
 
+private fun offThread(webView: RecordingWebView) = webView.calls.filter { it.contains("off the UI thread") }
+
 val newWindowTests = suite("new windows") {
-  data class Row(val case: String, val gesture: Boolean, val address: String, val asked: Boolean, val loaded: String?)
+  data class Row(val case: String, val address: String, val offered: Boolean, val loaded: String?)
   val rows = listOf(
-    Row("a tapped target=_blank link", true, "https://example.com/terms", true, "https://example.com/terms"),
-    Row("window.open from a tap, to another site", true, "https://other.net/", true, "https://other.net/"),
-    Row("an address learnt only as the page starts", true, "http://example.com/b", false, "http://example.com/b"),
-    Row("a javascript: address", true, "javascript:alert(document.cookie)", true, null),
-    Row("a data: address", true, "data:text/html,<p>hi", false, null),
-    Row("an intent: address", true, "intent://scan/#Intent;scheme=zxing;end", true, null)
+    Row("a tapped target=_blank link", "https://example.com/terms", true, "https://example.com/terms"),
+    Row("window.open from a tap, to another site", "https://other.net/", true, "https://other.net/"),
+    Row("a GET not offered to shouldOverrideUrlLoading, caught as it is requested", "http://example.com/b", false, "http://example.com/b"),
+    Row("a javascript: address", "javascript:alert(document.cookie)", true, null),
+    Row("a data: address", "data:text/html,<p>hi", false, null),
+    Row("an intent: address", "intent://scan/#Intent;scheme=zxing;end", true, null)
   )
   for (row in rows) {
-    test("with a user gesture, ${row.case}: ${row.loaded?.let { "loaded in place" } ?: "nothing loaded"}, the helper destroyed") {
+    test("with a user gesture, ${row.case}: ${row.loaded?.let { "loaded in place" } ?: "nothing loaded"}, the helper destroyed, nothing sent by it") {
       MainThread.clear()
       val hosted = Hosted()
       val main = hosted.webView
-      val platform = NewWindowPlatform(main, row.address, row.asked)
-      assertTrue(platform.request(isUserGesture = true))
+      val platform = PopupPlatform(main)
+      assertTrue(platform.request(isUserGesture = true, address = row.address, offered = row.offered))
       assertEquals(listOf<String>(), loads(main), "nothing happens before the platform handles the message")
       MainThread.runPending()
       val helper = platform.child!!
       assertEquals(listOfNotNull(row.loaded?.let { "loadUrl $it" }), loads(main))
+      assertEquals(listOf<String>(), platform.sent)
+      assertEquals(listOf<String>(), offThread(main))
       assertTrue(helper.destroyed)
       assertEquals(null, helper.getParent(), "the helper is never shown")
       assertEquals(null, helper.settings.values["javaScriptEnabled"])
@@ -87,40 +132,148 @@ val newWindowTests = suite("new windows") {
     }
   }
 
+  data class Post(val case: String, val address: String)
+  for (row in listOf(Post("to the site", "https://example.com/search"), Post("to another site", "http://other.net/form"))) {
+    test("a form posting to a new window, ${row.case}: nothing reaches the network, not even once, and nothing loads") {
+      MainThread.clear()
+      val hosted = Hosted()
+      val platform = PopupPlatform(hosted.webView)
+      assertTrue(platform.request(isUserGesture = true, address = row.address, method = "POST"))
+      MainThread.runPending()
+      assertEquals(listOf<String>(), platform.sent)
+      assertEquals(listOf<String>(), loads(hosted.webView))
+      assertTrue(platform.child!!.destroyed)
+    }
+  }
+
+  test("a second request while the first waits is refused, and the first still loads; once it has, the next one opens") {
+    MainThread.clear()
+    val hosted = Hosted()
+    val platform = PopupPlatform(hosted.webView)
+    assertTrue(platform.request(isUserGesture = true, address = "https://example.com/a"))
+    assertFalse(platform.request(isUserGesture = true, address = "https://example.com/a"))
+    MainThread.runPending()
+    assertEquals(listOf("loadUrl https://example.com/a"), loads(hosted.webView))
+    assertEquals(2, hosted.factory.made.size, "one helper made, beside the main web view")
+
+    assertTrue(platform.request(isUserGesture = true, address = "https://example.com/b"))
+    MainThread.runPending()
+    assertEquals(listOf("loadUrl https://example.com/a", "loadUrl https://example.com/b"), loads(hosted.webView))
+  }
+
   test("without a user gesture the request is dropped: no web view made, nothing loaded") {
     MainThread.clear()
     val hosted = Hosted()
-    val platform = NewWindowPlatform(hosted.webView, "https://example.com/popup")
-    assertFalse(platform.request(isUserGesture = false))
+    val platform = PopupPlatform(hosted.webView)
+    assertFalse(platform.request(isUserGesture = false, address = "https://example.com/popup"))
     MainThread.runPending()
     assertEquals(1, hosted.factory.made.size)
     assertEquals(listOf<String>(), loads(hosted.webView))
   }
 
-  test("a window opened empty waits past about:blank for its address") {
+  data class Later(val after: Long, val loaded: Boolean)
+  for (row in listOf(Later(0, true), Later(NewWindows.ACTIVATION_LIFESPAN_MS - 1, true), Later(NewWindows.ACTIVATION_LIFESPAN_MS, false))) {
+    test("a window opened empty and given its address ${row.after} ms later: ${if (row.loaded) "loaded in place" else "dropped, the tap no longer counts"}") {
+      MainThread.clear()
+      val hosted = Hosted()
+      val platform = PopupPlatform(hosted.webView)
+      platform.request(isUserGesture = true, address = "about:blank")
+      MainThread.runPending()
+      val helper = platform.child!!
+      assertFalse(helper.destroyed)
+      hosted.clock.advance(row.after)
+      platform.navigate(helper, "https://example.com/later")
+      MainThread.runPending()
+      assertEquals(if (row.loaded) listOf("loadUrl https://example.com/later") else listOf(), loads(hosted.webView))
+      assertEquals(listOf<String>(), platform.sent)
+      assertTrue(helper.destroyed)
+    }
+  }
+
+  test("a window opened empty is released when the main page commits a navigation; a later script gets nothing from it") {
     MainThread.clear()
     val hosted = Hosted()
-    NewWindowPlatform(hosted.webView, "about:blank").request(isUserGesture = true)
+    val platform = PopupPlatform(hosted.webView)
+    platform.request(isUserGesture = true, address = "about:blank")
     MainThread.runPending()
-    val helper = hosted.factory.made.last()
-    assertFalse(helper.destroyed)
-    helper.client!!.shouldOverrideUrlLoading(helper, navigation("https://example.com/later"))
+    val helper = platform.child!!
+    hosted.webView.commit("https://example.com/next")
     MainThread.runPending()
-    assertEquals(listOf("loadUrl https://example.com/later"), loads(hosted.webView))
     assertTrue(helper.destroyed)
+    platform.navigate(helper, "https://example.com/later")
+    MainThread.runPending()
+    assertEquals(listOf<String>(), loads(hosted.webView))
+  }
+
+  test("a main-frame commit before the platform has handed the new window over does not drop it") {
+    MainThread.clear()
+    val hosted = Hosted()
+    val platform = PopupPlatform(hosted.webView)
+    assertTrue(platform.request(isUserGesture = true, address = "https://example.com/terms"))
+    // The tapped link's page changes its own address (history.pushState) as the window opens.
+    hosted.webView.commit("https://example.com/#opened")
+    MainThread.runPending()
+    assertEquals(listOf("loadUrl https://example.com/terms"), loads(hosted.webView))
+  }
+
+  test("a window opened empty holds back a second one while the tap counts, not after") {
+    MainThread.clear()
+    val hosted = Hosted()
+    val platform = PopupPlatform(hosted.webView)
+    platform.request(isUserGesture = true, address = "about:blank")
+    MainThread.runPending()
+    val empty = platform.child!!
+    assertFalse(platform.request(isUserGesture = true, address = "https://example.com/a"))
+    hosted.clock.advance(NewWindows.ACTIVATION_LIFESPAN_MS)
+    assertTrue(platform.request(isUserGesture = true, address = "https://example.com/a"))
+    MainThread.runPending()
+    assertTrue(empty.destroyed)
+    assertEquals(listOf("loadUrl https://example.com/a"), loads(hosted.webView))
+  }
+
+  test("the main web view's process dying releases a helper that waits: its later address loads nothing") {
+    MainThread.clear()
+    val hosted = Hosted()
+    hosted.host.loadRequest("https://example.com/")
+    val dead = hosted.webView
+    val platform = PopupPlatform(dead)
+    platform.request(isUserGesture = true, address = "about:blank")
+    MainThread.runPending()
+    val helper = platform.child!!
+    dead.client!!.onRenderProcessGone(dead, gone)
+    MainThread.runPending()
+    assertTrue(helper.destroyed)
+    platform.navigate(helper, "https://example.com/later")
+    MainThread.runPending()
+    assertEquals(listOf("loadUrl https://example.com/"), loads(hosted.webView))
+  }
+
+  test("the main web view's process dying before the platform has handled the new window: the helper goes only after it") {
+    MainThread.clear()
+    val hosted = Hosted()
+    val dead = hosted.webView
+    val platform = PopupPlatform(dead)
+    assertTrue(platform.request(isUserGesture = true, address = "https://example.com/terms"))
+    dead.client!!.onRenderProcessGone(dead, gone)
+    MainThread.runPending()
+    val helper = platform.child!!
+    assertEquals(listOf<String>(), helper.calls.filter { it.startsWith("after destroy") })
+    assertTrue(helper.destroyed)
+    assertEquals(listOf<String>(), loads(hosted.webView))
+    assertEquals(listOf<String>(), loads(dead))
   }
 
   test("a helper still waiting goes with the host, or when its process dies, without taking the app down") {
     MainThread.clear()
     val first = Hosted()
-    NewWindowPlatform(first.webView, "about:blank").request(isUserGesture = true)
+    PopupPlatform(first.webView).request(isUserGesture = true, address = "about:blank")
     MainThread.runPending()
     first.host.destroy()
     MainThread.runPending()
     assertTrue(first.factory.made.last().destroyed)
 
     val second = Hosted()
-    NewWindowPlatform(second.webView, "about:blank").request(isUserGesture = true)
+    PopupPlatform(second.webView).request(isUserGesture = true, address = "about:blank")
     MainThread.runPending()
     val helper = second.factory.made.last()
     assertTrue(helper.client!!.onRenderProcessGone(helper, gone))
@@ -132,8 +285,8 @@ val newWindowTests = suite("new windows") {
   test("the host going before the platform has handled the new window: the helper is destroyed only after it") {
     MainThread.clear()
     val hosted = Hosted()
-    val platform = NewWindowPlatform(hosted.webView, "https://example.com/terms")
-    assertTrue(platform.request(isUserGesture = true))
+    val platform = PopupPlatform(hosted.webView)
+    assertTrue(platform.request(isUserGesture = true, address = "https://example.com/terms"))
     // OnViewDestroys runs while the platform's message is still queued.
     hosted.host.destroy()
     MainThread.runPending()

@@ -1,5 +1,7 @@
 package com.drtevanor.securehost
 
+import android.app.Application
+import android.app.StandInActivityThread
 import android.webkit.RenderProcessGoneDetail
 import kotlin.test.assertEquals
 import kotlin.test.assertNotSame
@@ -13,9 +15,18 @@ private val crashed = object : RenderProcessGoneDetail() {
   override fun rendererPriorityAtExit() = 0
 }
 
+private val killed = object : RenderProcessGoneDetail() {
+  override fun didCrash() = false
+  override fun rendererPriorityAtExit() = 0
+}
+
 /** A host that has loaded the site with JavaScript on and page events flowing. */
-private fun running(log: MutableList<String> = mutableListOf(), presenter: FullscreenPresenter = RecordingPresenter(log = log)): Hosted {
-  val hosted = Hosted(presenter, log)
+private fun running(
+  log: MutableList<String> = mutableListOf(),
+  presenter: FullscreenPresenter = RecordingPresenter(log = log),
+  watch: ActivityWatch = ActivityWatch()
+): Hosted {
+  val hosted = Hosted(presenter, log, watch = watch)
   hosted.host.attached()
   hosted.host.loadRequest(SITE)
   hosted.host.setJavaScriptEnabled(true)
@@ -116,5 +127,101 @@ val rendererGoneTests = suite("renderer gone") {
     gone.host.destroy()
     last.client!!.onRenderProcessGone(last, crashed)
     assertEquals(1, gone.factory.made.size)
+  }
+
+  data class Deaths(val case: String, val at: List<Long>, val last: String)
+  val reloadsAgain = "loadUrl $SITE"
+  val waits = "loadData"
+  for (row in listOf(
+    Deaths("three within a minute: each reloads", listOf(0, 1_000, 2_000), reloadsAgain),
+    Deaths("a fourth within a minute: the line, no reload", listOf(0, 1_000, 2_000, 3_000), waits),
+    Deaths("a fourth just under a minute after the first: still waits", listOf(0, 20_000, 40_000, 59_999), waits),
+    Deaths("a fourth a minute after the first: the window has moved on, it reloads", listOf(0, 20_000, 40_000, 60_000), reloadsAgain),
+    Deaths("deaths far apart never stop the reloads", listOf(0, 60_000, 120_000, 180_000, 240_000), reloadsAgain)
+  )) {
+    test("deaths of the content's process, ${row.case}") {
+      val hosted = running()
+      var previous = 0L
+      for (at in row.at) {
+        hosted.clock.advance(at - previous)
+        previous = at
+        hosted.webView.client!!.onRenderProcessGone(hosted.webView, crashed)
+      }
+      val last = hosted.webView.calls.last()
+      assertTrue(last.startsWith(row.last), last)
+      assertEquals(row.at.size + 1, hosted.factory.made.size, "every dead web view is replaced")
+      if (row.last == waits) assertTrue(last.contains("Leave the app and come back to it to try again."))
+    }
+  }
+
+  test("past the bound, the start address loads again when the user brings the app back, once") {
+    val application = Application()
+    val watch = ActivityWatch().also { it.feedFrom(application) }
+    val activity = TestActivity()
+    StandInActivityThread.create(activity, application)
+    StandInActivityThread.start(activity)
+    val hosted = running(watch = watch)
+    repeat(4) { hosted.webView.client!!.onRenderProcessGone(hosted.webView, crashed) }
+    val waiting = hosted.webView
+    assertEquals(listOf<String>(), waiting.calls.filter { it.startsWith("loadUrl") })
+
+    // Another activity starting over this one is no return to the foreground.
+    val other = TestActivity()
+    StandInActivityThread.create(other, application)
+    StandInActivityThread.start(other)
+    StandInActivityThread.stop(other)
+    assertEquals(listOf<String>(), waiting.calls.filter { it.startsWith("loadUrl") })
+
+    StandInActivityThread.stop(activity)
+    StandInActivityThread.start(activity)
+    assertEquals(listOf("loadUrl $SITE"), waiting.calls.filter { it.startsWith("loadUrl") })
+    StandInActivityThread.stop(activity)
+    StandInActivityThread.start(activity)
+    assertEquals(listOf("loadUrl $SITE"), waiting.calls.filter { it.startsWith("loadUrl") })
+  }
+
+  test("a death past the bound, once a minute has gone by, reloads at once, and the app's return adds no second load") {
+    val watch = ActivityWatch()
+    val hosted = running(watch = watch)
+    repeat(4) { hosted.webView.client!!.onRenderProcessGone(hosted.webView, crashed) }
+    hosted.clock.advance(60_000)
+    hosted.webView.client!!.onRenderProcessGone(hosted.webView, crashed)
+    val fresh = hosted.webView
+    watch.stopped()
+    watch.started()
+    assertEquals(listOf("loadUrl $SITE"), fresh.calls.filter { it.startsWith("loadUrl") })
+  }
+
+  test("a host destroyed while it waits for the user loads nothing when the app comes back") {
+    val watch = ActivityWatch()
+    val hosted = running(watch = watch)
+    repeat(4) { hosted.webView.client!!.onRenderProcessGone(hosted.webView, crashed) }
+    val last = hosted.webView
+    hosted.host.destroy()
+    watch.stopped()
+    watch.started()
+    assertEquals(listOf<String>(), last.calls.filter { it.startsWith("loadUrl") || it.startsWith("after destroy") })
+  }
+
+  data class Logged(val detail: RenderProcessGoneDetail, val line: String)
+  for (row in listOf(
+    Logged(crashed, "Web content process crashed; loading the start address again"),
+    Logged(killed, "Web content process was killed; loading the start address again")
+  )) {
+    test("each death is logged in one line: ${row.line}") {
+      val hosted = running()
+      hosted.webView.client!!.onRenderProcessGone(hosted.webView, row.detail)
+      assertEquals(listOf(row.line), hosted.logged)
+    }
+  }
+
+  test("past the bound the line says so, once per death") {
+    val hosted = running()
+    repeat(4) { hosted.webView.client!!.onRenderProcessGone(hosted.webView, killed) }
+    assertEquals(4, hosted.logged.size)
+    assertEquals(
+      "Web content process was killed; too often within a minute, the start address loads again when the app returns to the foreground",
+      hosted.logged.last()
+    )
   }
 }

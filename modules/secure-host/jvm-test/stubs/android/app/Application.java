@@ -7,11 +7,10 @@ import java.util.ArrayList;
 // Android reference: android.app.Application (the real class descends from Context through
 // ContextWrapper). registerActivityLifecycleCallbacks (API 14) adds to the callbacks that every
 // activity of the process reports to; AOSP frameworks/base core/java/android/app/Activity.java
-// calls them from Activity.onCreate (dispatchActivityCreated), Activity.onStop
-// (dispatchActivityStopped) and Activity.onDestroy (dispatchActivityDestroyed), i.e.
-// synchronously inside an activity's super.onCreate(), super.onStop() and super.onDestroy().
-// The seven methods below are the interface's abstract ones (API 29 added only default
-// pre/post methods).
+// calls them from Activity.onCreate (dispatchActivityCreated), onStart (dispatchActivityStarted),
+// onStop (dispatchActivityStopped) and onDestroy (dispatchActivityDestroyed), i.e.
+// synchronously inside an activity's super.onCreate(), super.onStart() and so on. The seven methods below are the interface's abstract ones (API 29 added
+// only default pre/post methods).
 public class Application extends Context {
   private final ArrayList<ActivityLifecycleCallbacks> callbacks = new ArrayList<>();
 
@@ -27,6 +26,10 @@ public class Application extends Context {
 
   void dispatchActivityCreated(Activity activity, Bundle savedInstanceState) {
     for (ActivityLifecycleCallbacks callback : new ArrayList<>(callbacks)) callback.onActivityCreated(activity, savedInstanceState);
+  }
+
+  void dispatchActivityStarted(Activity activity) {
+    for (ActivityLifecycleCallbacks callback : new ArrayList<>(callbacks)) callback.onActivityStarted(activity);
   }
 
   void dispatchActivityStopped(Activity activity) {

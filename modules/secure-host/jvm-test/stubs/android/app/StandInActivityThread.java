@@ -11,6 +11,10 @@ import standin.MainThread;
  * calls super.onCreate() first, where Activity.onCreate() tells the application's
  * ActivityLifecycleCallbacks (onActivityCreated).
  *
+ * start() and stop(): the activity becomes visible (ActivityThread.handleStartActivity) or is
+ * no longer (handleStopActivity, when the user leaves the app or another activity covers it);
+ * Activity.onStart()/onStop() tell the callbacks.
+ *
  * destroy(), after ActivityThread.handleDestroyActivity, all in one message:
  * - performDestroyActivity: Activity.performDestroy() marks it destroyed, then onDestroy().
  *   ReactActivity.onDestroy() calls super.onDestroy() first, where Activity.onDestroy() tells
@@ -30,6 +34,10 @@ public final class StandInActivityThread {
   public static void create(Activity activity, Application application) {
     activity.application = application;
     application.dispatchActivityCreated(activity, null);
+  }
+
+  public static void start(Activity activity) {
+    if (activity.application != null) activity.application.dispatchActivityStarted(activity);
   }
 
   /**

@@ -10,6 +10,7 @@ import android.net.Uri;
  * navigation the app started (loadUrl, back and forward) unless it redirects; in subframes
  * only schemes other than http, https and about. hasGesture() is the navigation's user
  * gesture, kept across its redirects; the URL comes canonical, its scheme in lower case.
+ * getMethod(): "GET", "POST" and so on.
  */
 public interface WebResourceRequest {
   Uri getUrl();
@@ -19,4 +20,6 @@ public interface WebResourceRequest {
   default boolean hasGesture() {
     return false;
   }
+
+  String getMethod();
 }

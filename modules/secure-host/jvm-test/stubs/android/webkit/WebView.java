@@ -26,6 +26,8 @@ public class WebView extends ViewGroup {
 
   public void loadUrl(String url) {}
 
+  public void loadDataWithBaseURL(String baseUrl, String data, String mimeType, String encoding, String historyUrl) {}
+
   public String getUrl() {
     return null;
   }

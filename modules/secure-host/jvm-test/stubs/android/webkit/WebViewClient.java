@@ -9,13 +9,23 @@ import android.graphics.Bitmap;
  * (android_webview/java/src/org/chromium/android_webview/AwWebContentsObserver.java,
  * didFinishNavigationInPrimaryMainFrame) posts it for every navigation that has committed in
  * the primary main frame, same-document ones (fragments, history.pushState) included, with the
- * committed address.
+ * committed address. onPageStarted: for a navigation the page starts, only once it has committed
+ * (AwWebContentsObserver.didFinishNavigation), so after its request has gone out.
+ * shouldOverrideUrlLoading is offered GETs only (android_webview/browser/
+ * aw_content_browser_client.cc, ShouldOverrideUrlLoading: "Only GETs can be overridden").
+ * shouldInterceptRequest (API 21) runs "on a thread other than the UI thread" (Android
+ * reference; AwContentsBackgroundThreadClient) for each request before it is sent; null lets
+ * the web view send it.
  */
 public class WebViewClient {
   public WebViewClient() {}
 
   public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
     return false;
+  }
+
+  public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
+    return null;
   }
 
   public void onPageStarted(WebView view, String url, Bitmap favicon) {}

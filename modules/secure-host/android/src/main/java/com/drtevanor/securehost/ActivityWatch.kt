@@ -10,20 +10,25 @@ import java.lang.ref.WeakReference
  * What the module knows of the app's activities beyond appContext.currentActivity, which
  * stays null until an activity has resumed: the activity being created (held weakly, so a
  * destroyed one is never kept alive), what must happen when an activity is destroyed, and
- * what must happen whenever the app goes to the background. Used on the UI thread only.
+ * what must happen whenever the app goes to the background, and when it comes back to the
+ * foreground. Used on the UI thread only.
  */
 class ActivityWatch {
   private class Watcher(val activity: WeakReference<Activity>, val action: () -> Unit)
 
   private var created: WeakReference<Activity>? = null
   private val watchers = mutableListOf<Watcher>()
-  private val backgroundActions = mutableListOf<() -> Unit>()
   private var fedBy: WeakReference<Application>? = null
+  private var startedCount = 0
+  private class Action(val run: () -> Unit)
+  private val foregroundActions = mutableListOf<Action>()
+  private val backgroundActions = mutableListOf<Action>()
 
   /**
-   * Hears of every activity's onCreate, onStop and onDestroy from [application], while they run:
-   * Expo calls its activity listeners' onDestroy only in a message posted after the activity's
-   * destroy, by when the platform has already removed the activity's windows as leaked.
+   * Hears of every activity's onCreate, onStart, onStop and onDestroy from [application],
+   * while they run: Expo calls its activity listeners' onDestroy only in a message posted
+   * after the activity's destroy, by when the platform has already removed the activity's
+   * windows as leaked.
    */
   fun feedFrom(application: Application) {
     if (fedBy?.get() === application) return
@@ -34,7 +39,7 @@ class ActivityWatch {
   private inner class Feed : Application.ActivityLifecycleCallbacks {
     override fun onActivityCreated(activity: Activity, savedInstanceState: Bundle?) = created(activity)
     override fun onActivityDestroyed(activity: Activity) = destroyed(activity)
-    override fun onActivityStarted(activity: Activity) {}
+    override fun onActivityStarted(activity: Activity) = started()
     override fun onActivityResumed(activity: Activity) {}
     override fun onActivityPaused(activity: Activity) {}
     override fun onActivityStopped(activity: Activity) = stopped()
@@ -52,19 +57,32 @@ class ActivityWatch {
     due.forEach { it.action() }
   }
 
+  /** An activity started: the first one while none was started brings the app to the foreground. */
+  fun started() {
+    if (++startedCount == 1) foregroundActions.toList().forEach { it.run() }
+  }
+
   /**
-   * An activity stopped: the app is in the background (home, another app, recents, the
+   * An activity stopped: the app may be in the background (home, another app, recents, the
    * screen off), where the system may kill its process at any moment without a word.
    */
   fun stopped() {
-    backgroundActions.toList().forEach { it() }
+    if (startedCount > 0) startedCount--
+    backgroundActions.toList().forEach { it.run() }
   }
 
   /** Runs [action] each time an activity stops, until the answer is called. */
   fun whenStopped(action: () -> Unit): () -> Unit {
-    val entry = { action() }
+    val entry = Action(action)
     backgroundActions += entry
     return { backgroundActions.remove(entry) }
+  }
+
+  /** Runs [action] each time the app returns to the foreground, until the answer is called. */
+  fun whenForeground(action: () -> Unit): () -> Unit {
+    val entry = Action(action)
+    foregroundActions += entry
+    return { foregroundActions.remove(entry) }
   }
 
   /** The activity last seen in onCreate, unless it is finishing or gone. */

@@ -4,8 +4,10 @@ import android.graphics.Bitmap
 import android.os.Message
 import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebResourceRequest
+import android.webkit.WebResourceResponse
 import android.webkit.WebView
 import android.webkit.WebViewClient
+import java.io.ByteArrayInputStream
 
 /**
  * Links and scripts that ask for a new window (target=_blank, window.open) load in place in
@@ -14,51 +16,85 @@ import android.webkit.WebViewClient
  *
  * The address of a new window is learnt the way the platform documents for onCreateWindow: a
  * fresh web view goes back in the message's WebViewTransport, and the new window's first
- * navigation arrives at that web view's client. There it is cancelled, its address loaded in
- * place, and the helper web view destroyed; it is never shown. Only http and https addresses
- * are loaded: anything else (javascript:, data:, file:, intent:) would run or show in the
- * main page with the main page's rights.
+ * navigation arrives at that web view's client. The helper web view is never shown and sends
+ * nothing: a GET is cancelled in shouldOverrideUrlLoading, and every request that gets past
+ * it (a POST is never offered there) is answered empty from shouldInterceptRequest before it
+ * goes out. A main-frame GET of an http or https address is then loaded in place; a POST
+ * cannot be, its body is not given to the app, so it is dropped: the server sees it neither
+ * twice nor once. Anything else (javascript:, data:, file:, intent:) would run or show in the
+ * main page with the main page's rights, and is dropped too.
+ *
+ * The platform holds one new window at a time until its helper has taken it; a second asked
+ * for meanwhile is deleted. So while a helper waits, a second request is refused, and the
+ * first goes on. A helper is waited on for as long as the tap that opened it still counts as
+ * a user activation, and not past the main page's next commit, so that a window opened empty
+ * cannot later take the main view somewhere without a tap.
  */
 class NewWindows(
   private val newWebView: () -> WebView,
   private val loadInPlace: (url: String) -> Unit,
-  /** Posts to the UI thread's queue: a web view is not destroyed from inside its own callback. */
-  private val post: (Runnable) -> Unit
+  /** Posts to the UI thread's queue, from any thread; a web view is not destroyed from its own callback. */
+  private val post: (Runnable) -> Unit,
+  /** Milliseconds that never go back (SystemClock.elapsedRealtime). */
+  private val now: () -> Long
 ) {
-  // The platform holds one pending new window at a time, so one helper at a time suffices.
+  // Read and written on the UI thread only.
   private var helper: WebView? = null
+  private var delivered = false
+  private var openedAt = 0L
 
   fun open(isUserGesture: Boolean, resultMsg: Message?): Boolean {
     if (!isUserGesture) return false
     val transport = resultMsg?.obj as? WebView.WebViewTransport ?: return false
-    helper?.let { release(it) }
+    val waiting = helper
+    if (waiting != null) {
+      if (!delivered || !lapsed()) return false
+      release(waiting)
+    }
     val view = newWebView()
-    // Its first load is cancelled or cut short, but it must not reach files either.
+    // Its loads are cancelled or answered empty, but it must not reach files either.
     SiteWebSettings.applyDefaults(view.getSettings())
     view.setWebViewClient(AddressCatcher(view))
     helper = view
+    delivered = false
+    openedAt = now()
     transport.setWebView(view)
     resultMsg.sendToTarget()
+    // Queued on the same main looper after the platform's message, so it runs once the helper holds the window.
+    post(Runnable { if (helper === view) delivered = true })
     return true
   }
 
+  /** The main frame committed a navigation: a window that is still empty is given up. */
+  fun mainFrameCommitted() {
+    val view = helper ?: return
+    if (delivered) release(view)
+  }
+
   /**
-   * The main web view goes away: so does a helper still waiting for its address, once the
-   * platform's queued new-window message (which works on the helper) has been handled.
+   * The main web view goes away, or its content's process died: so does a helper still
+   * waiting, once the platform's queued new-window message (which works on the helper) has
+   * been handled.
    */
-  fun destroy() {
+  fun dropWaiting() {
     helper?.let { release(it) }
   }
 
   val waiting: Boolean
     get() = helper != null
 
-  private fun caught(view: WebView, url: String?) {
+  private fun lapsed(): Boolean = now() - openedAt >= ACTIVATION_LIFESPAN_MS
+
+  /** The new window's main frame asks for [url] by GET, before anything is sent. */
+  private fun caught(view: WebView, url: String) {
     if (helper !== view) return
-    // A window opened empty and filled in later shows about:blank first: keep waiting.
-    if (url == null || url.startsWith("about:")) return
     release(view)
-    if (isWebAddress(url)) loadInPlace(url)
+    if (isWebAddress(url) && !lapsed()) loadInPlace(url)
+  }
+
+  /** The new window's main frame sends something that cannot be loaded in place, or has committed a page. */
+  private fun given(view: WebView) {
+    if (helper === view) release(view)
   }
 
   private fun release(view: WebView) {
@@ -67,23 +103,43 @@ class NewWindows(
   }
 
   private inner class AddressCatcher(private val view: WebView) : WebViewClient() {
+    /** UI thread; GETs only. */
     override fun shouldOverrideUrlLoading(view: WebView?, request: WebResourceRequest?): Boolean {
-      caught(this.view, request?.getUrl()?.toString())
+      val url = request?.getUrl()?.toString() ?: return true
+      // A window opened empty and filled in later shows about:blank first: keep waiting.
+      if (request.isForMainFrame() && !url.startsWith("about:")) caught(this.view, url)
       return true
     }
 
+    /** A background thread: nothing here touches state, the answer is posted to the UI thread. */
+    override fun shouldInterceptRequest(view: WebView?, request: WebResourceRequest?): WebResourceResponse {
+      if (request != null && request.isForMainFrame()) {
+        val url = request.getUrl()?.toString() ?: ""
+        val get = request.getMethod().equals("GET", ignoreCase = true)
+        post(Runnable { if (get) caught(this.view, url) else given(this.view) })
+      }
+      return WebResourceResponse("text/plain", "utf-8", ByteArrayInputStream(ByteArray(0)))
+    }
+
+    /** Reported only once a page has committed: too late to load it in place without sending it twice. */
     override fun onPageStarted(view: WebView?, url: String?, favicon: Bitmap?) {
-      caught(this.view, url)
+      if (url == null || !url.startsWith("about:")) given(this.view)
     }
 
     /** The helper shares the content's process; its death must not take the app down either. */
     override fun onRenderProcessGone(view: WebView?, detail: RenderProcessGoneDetail?): Boolean {
-      if (helper === this.view) release(this.view)
+      given(this.view)
       return true
     }
   }
 
   companion object {
+    /**
+     * How long a tap lets its page open a window: Blink's transient user activation lifespan
+     * (third_party/blink/public/common/frame/user_activation_state.h, kActivationLifespan, 5 s).
+     */
+    const val ACTIVATION_LIFESPAN_MS = 5_000L
+
     fun isWebAddress(url: String): Boolean {
       val scheme = url.substringBefore(':', "").lowercase()
       return scheme == "https" || scheme == "http"

@@ -18,7 +18,7 @@ interface PageEvents {
  */
 class SiteWebViewClient(
   private val events: PageEvents,
-  private val renderProcessGone: (WebView) -> Unit,
+  private val renderProcessGone: (WebView, RenderProcessGoneDetail?) -> Unit,
   /** A main-frame navigation committed (same-document ones too). */
   private val mainFrameCommitted: (WebView, String) -> Unit = { _, _ -> },
   /** Hands a link for another app (tel:, mailto:, sms:, geo:) to the system. */
@@ -69,7 +69,7 @@ class SiteWebViewClient(
    * the app down with it; the host replaces the dead web view instead. Called from API 26 on.
    */
   override fun onRenderProcessGone(view: WebView?, detail: RenderProcessGoneDetail?): Boolean {
-    if (view != null) renderProcessGone(view)
+    if (view != null) renderProcessGone(view, detail)
     return true
   }
 }

@@ -1,7 +1,10 @@
 package com.drtevanor.securehost
 
 import android.app.Activity
+import android.os.SystemClock
+import android.util.Log
 import android.view.ViewGroup
+import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebBackForwardList
 import android.webkit.WebHistoryItem
 import android.webkit.WebView
@@ -23,7 +26,12 @@ interface WebViewEvents : PageEvents {
  * JavaScript mode, clients and page-event delivery, and loads again the address last asked
  * for with [loadRequest] (the start address: never the page the user had navigated to, which
  * may be the one that brought the process down). JavaScript keeps its one native view and
- * needs no new handshake.
+ * needs no new handshake. Each death is logged in one line, crashed or killed.
+ *
+ * Past [RestartBound] (a start page that keeps bringing its process down, a phone that keeps
+ * running out of memory), the new web view shows one line instead, which also ends the
+ * spinner, and loads the start address again only when the user brings the app back to the
+ * foreground.
  */
 class SiteWebViewHost(
   private val container: ViewGroup,
@@ -37,13 +45,19 @@ class SiteWebViewHost(
   activity: () -> Activity?,
   private val cookies: SavedCookies = SavedCookies(),
   watch: ActivityWatch = ActivityWatch.app,
-  windowsSecured: () -> Boolean = { ProcessWindows.marksEveryWindow }
+  windowsSecured: () -> Boolean = { ProcessWindows.marksEveryWindow },
+  /** Milliseconds that never go back. */
+  now: () -> Long = SystemClock::elapsedRealtime,
+  /** Runs the action each time the app returns to the foreground, until the answer is called. */
+  private val whenForeground: (() -> Unit) -> () -> Unit = watch::whenForeground,
+  private val log: (String) -> Unit = { Log.w("SecureHost", it) }
 ) {
   private val permissions = PermissionBook(PlatformPermissions, events::permissionRequest)
   private val otherApps = OtherApps(activity)
   private val client = SiteWebViewClient(events, ::renderProcessGone, ::mainFrameCommitted, otherApps::open)
   private val fullscreenPages = FullscreenPages(fullscreen)
-  private val newWindows = NewWindows(newWebView, { url -> if (!destroyed) webView.loadUrl(url) }, post)
+  private val newWindows = NewWindows(newWebView, { url -> if (!destroyed) webView.loadUrl(url) }, post, now)
+  private val restarts = RestartBound(now)
   private val chrome = SiteChromeClient(permissions, fullscreenPages, newWindows, windowsSecured) { committedUrl }
 
   // A sign-in is on disk before the system may kill the app in the background.
@@ -61,6 +75,8 @@ class SiteWebViewHost(
   private var requested: String? = null
   private var announced = false
   private var destroyed = false
+  /** Set while the start address waits for the app's return to the foreground: stops that wait. */
+  private var waitingForUser: (() -> Unit)? = null
 
   /** The web view now in the container. */
   var webView: WebView = install()
@@ -92,6 +108,7 @@ class SiteWebViewHost(
   fun loadRequest(url: String) {
     if (destroyed) return
     requested = url
+    stopWaiting()
     webView.loadUrl(url)
   }
 
@@ -136,32 +153,74 @@ class SiteWebViewHost(
 
   private fun mainFrameCommitted(view: WebView, url: String) {
     // A late notice from a web view already replaced says nothing about the current one.
-    if (view === webView) committedUrl = url
+    if (view !== webView) return
+    committedUrl = url
+    newWindows.mainFrameCommitted()
   }
 
-  private fun renderProcessGone(gone: WebView) {
+  private fun renderProcessGone(gone: WebView, detail: RenderProcessGoneDetail?) {
     // Web views that share the process are told one by one; each cleans up only itself.
     if (destroyed || gone !== webView) return
+    val start = requested
+    val reload = start != null && restarts.allow()
+    val how = if (detail?.didCrash() == true) "crashed" else "was killed"
+    log(
+      "Web content process $how; " +
+        when {
+          start == null -> "nothing to load again"
+          reload -> "loading the start address again"
+          else -> "too often within a minute, the start address loads again when the app returns to the foreground"
+        }
+    )
     fullscreenPages.hide()
     permissions.denyAll()
+    newWindows.dropWaiting()
     container.removeView(gone)
     gone.destroy()
     committedUrl = ""
     webView = install()
     relayout()
+    if (start == null) return
+    if (!reload) return waitForUser()
+    stopWaiting()
+    webView.loadUrl(start)
+  }
+
+  private fun waitForUser() {
+    webView.loadDataWithBaseURL(null, STOPPED_PAGE, "text/html", "utf-8", null)
+    if (waitingForUser == null) waitingForUser = whenForeground(::returned)
+  }
+
+  /** The user brought the app back: the start address is theirs to retry. */
+  private fun returned() {
+    stopWaiting()
+    if (destroyed) return
     requested?.let { webView.loadUrl(it) }
+  }
+
+  private fun stopWaiting() {
+    waitingForUser?.invoke()
+    waitingForUser = null
   }
 
   /** The Expo view is dropped: nothing may wait on this web view once it is gone. */
   fun destroy() {
     if (destroyed) return
     destroyed = true
+    stopWaiting()
     fullscreenPages.hide()
     permissions.denyAll()
-    newWindows.destroy()
+    newWindows.dropWaiting()
     container.removeView(webView)
     webView.destroy()
     unwatchBackground()
     cookies.flush()
   }
 }
+
+/** What the web view shows past the restart bound: one line, saying what to do. */
+private const val STOPPED_PAGE =
+  "<!DOCTYPE html><meta name=\"viewport\" content=\"width=device-width\">" +
+    "<body style=\"margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;" +
+    "font:18px sans-serif;text-align:center;padding:0 24px;box-sizing:border-box\">" +
+    "<p>This page keeps stopping. Leave the app and come back to it to try again.</p>"
