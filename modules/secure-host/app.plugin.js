@@ -82,7 +82,9 @@ function withTaskAffinity(config) {
 // "1" under `eas build --local`) and never our variables. Sources, in expo/eas-cli
 // (formerly expo/eas-build): packages/build-tools/src/builders/android.ts (PREPARE_CREDENTIALS),
 // src/android/credentials.ts, src/steps/utils/android/gradleConfig.ts,
-// src/templates/EasBuildInjectAndroidCredentialsGradle.ts, packages/local-build-plugin/src/build.ts.
+// src/templates/EasBuildInjectAndroidCredentialsGradle.ts (in expo/eas-build:
+// packages/build-tools/templates/eas-build-inject-android-credentials.gradle),
+// packages/local-build-plugin/src/build.ts.
 //
 // The version code is not set here: prebuild writes the app config's android.versionCode and
 // version into defaultConfig. With appVersionSource "remote", EAS ignores that versionCode
