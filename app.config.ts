@@ -27,6 +27,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/adaptive-icon-monochrome.png',
     },
     package: 'com.drtevanor.app',
+    // Raise by one for each local release that is uploaded; EAS keeps its own (eas.json).
+    versionCode: 1,
     softwareKeyboardLayoutMode: 'resize',
     // The web view's cookies and storage stay on the device.
     allowBackup: false,

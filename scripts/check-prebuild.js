@@ -15,6 +15,12 @@ const {
 const { tmpdir } = require('node:os');
 const { join, relative } = require('node:path');
 
+const {
+  earlierSetupReplaced,
+  releaseSigningRuns,
+  versionFromAppConfig,
+} = require('./check-release-signing');
+
 const root = join(__dirname, '..');
 
 /** A copy of the tracked project, with the installed packages linked in. */
@@ -267,6 +273,9 @@ const checks = [
   taskAffinity,
   hideOverlayPermission,
   releaseSigning,
+  releaseSigningRuns,
+  earlierSetupReplaced,
+  versionFromAppConfig,
   checkConfigChanges,
 ];
 

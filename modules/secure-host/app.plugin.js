@@ -66,14 +66,39 @@ function withTaskAffinity(config) {
   });
 }
 
-// Release signing: the owner's upload key, from the environment of the build. A release build
-// without all four variables stops, naming the missing ones; it never falls back to the
-// template's public debug key. Debug builds keep the debug key.
+// Release signing: the owner's upload key, from the environment or ~/.gradle/gradle.properties,
+// or on EAS Build the key that EAS keeps for the app. A release build without a key stops,
+// naming what is missing; it never falls back to the template's public debug key. Debug builds
+// keep the debug key.
+//
+// EAS Build runs prebuild on its own machine (so this plugin runs there too), then writes the
+// key and credentials.json into its working directory, writes
+// app/eas-build-inject-android-credentials.gradle and appends
+// `apply from: "./eas-build-inject-android-credentials.gradle"` to the end of app/build.gradle,
+// so that file runs after everything written here. It sets signingConfigs.release's four values
+// from credentials.json and makes that config the signing config of both build types. It does
+// so only for a profile with credentials: with `withoutCredentials` nothing is injected, and
+// the upload key must come as on any other machine. EAS sets EAS_BUILD ("true" on its servers,
+// "1" under `eas build --local`) and never our variables. Sources, in expo/eas-cli
+// (formerly expo/eas-build): packages/build-tools/src/builders/android.ts (PREPARE_CREDENTIALS),
+// src/android/credentials.ts, src/steps/utils/android/gradleConfig.ts,
+// src/templates/EasBuildInjectAndroidCredentialsGradle.ts (in expo/eas-build:
+// packages/build-tools/templates/eas-build-inject-android-credentials.gradle),
+// packages/local-build-plugin/src/build.ts.
+//
+// The version code is not set here: prebuild writes the app config's android.versionCode and
+// version into defaultConfig. With appVersionSource "remote", EAS ignores that versionCode
+// (packages/eas-cli/src/project/remoteVersionSource.ts says so when it builds), takes its own
+// counter, raised by autoIncrement (src/build/android/version.ts), and applies it through
+// eas-build-configure-version.gradle, appended the same way (builders/android.ts,
+// CONFIGURE_ANDROID_VERSION; src/templates/EasBuildConfigureVersionGradle.ts).
 const RELEASE_SIGNING_MARKER = '// Release signing with the upload key from the environment.';
 
 const RELEASE_SIGNING_SETUP = `${RELEASE_SIGNING_MARKER}
-// A relative DR_TEVANOR_UPLOAD_STORE_FILE is taken from the project's root. The values are
-// never printed; a release build without all of them stops before any task runs.
+// Each value comes from the environment or, where that has none, from the Gradle property of
+// the same name (~/.gradle/gradle.properties keeps the passwords out of the environment of
+// every process the build starts). Values are trimmed, a blank one counts as none, and none
+// is ever printed. A relative DR_TEVANOR_UPLOAD_STORE_FILE is taken from the project's root.
 def releaseSigningVariables = [
     storeFile: 'DR_TEVANOR_UPLOAD_STORE_FILE',
     storePassword: 'DR_TEVANOR_UPLOAD_STORE_PASSWORD',
@@ -81,17 +106,31 @@ def releaseSigningVariables = [
     keyPassword: 'DR_TEVANOR_UPLOAD_KEY_PASSWORD',
 ]
 def releaseSigning = releaseSigningVariables.collectEntries { key, name ->
-    [(key): providers.environmentVariable(name).getOrElse('')]
+    def fromEnvironment = providers.environmentVariable(name).getOrElse('').trim()
+    [(key): fromEnvironment ?: providers.gradleProperty(name).getOrElse('').trim()]
 }
 def missingReleaseSigning = releaseSigningVariables.findAll { key, name -> releaseSigning[key].isEmpty() }.values().toList()
+// On EAS Build with its credentials file in place, the file applied after this one signs.
+def easBuild = providers.environmentVariable('EAS_BUILD').getOrElse('').trim()
+def easSignsRelease = easBuild in ['true', '1'] && file('eas-build-inject-android-credentials.gradle').isFile()
 gradle.taskGraph.whenReady { graph ->
+    // Only the tasks that sign or install a release; compiling, lint and debug builds go on.
     def signsRelease = graph.allTasks.any { task ->
-        task.project == project && task.name ==~ /(validateSigning|package|sign|install)\\w*Release\\w*/
+        task.project == project &&
+            task.name ==~ /(validateSigning|package|bundle|install)\\w*Release|sign\\w*ReleaseBundle|package\\w*ReleaseUniversalApk/
     }
-    if (signsRelease && !missingReleaseSigning.isEmpty()) {
+    if (!signsRelease) return
+    if (!easSignsRelease && !missingReleaseSigning.isEmpty()) {
         throw new GradleException(
-            "A release build is signed with the owner's upload key, which comes from the environment; " +
-            "set " + missingReleaseSigning.join(', ') + " (see the README). It is never signed with the debug key.")
+            "A release build is signed with the owner's upload key: set " + missingReleaseSigning.join(', ') +
+            " in the environment or in ~/.gradle/gradle.properties (see the README). It is never signed with the debug key.")
+    }
+    // Whichever script configured it last, the release has a key of its own.
+    def signing = android.buildTypes.getByName('release').signingConfig
+    if (signing == null || signing.name == 'debug' || signing.storeFile == null) {
+        throw new GradleException(
+            "A release build is signed with an upload key, and the release signing config here has none " +
+            "(" + (signing == null ? 'no signing config' : signing.name) + "); see the README. It is never signed with the debug key.")
     }
 }
 
@@ -107,14 +146,20 @@ const RELEASE_SIGNING_CONFIG = `
             }
         }`;
 
-/** The release signing written into app/build.gradle; a second run finds it and changes nothing. */
+/**
+ * The release signing written into app/build.gradle. A second run finds its marker and writes
+ * the same setup again, so a project generated by an earlier version of it is brought up to date.
+ */
 function releaseSigningGradle(contents) {
-  if (contents.includes(RELEASE_SIGNING_MARKER)) return contents;
   const fail = (what) => {
     throw new Error(`withReleaseSigning: app/build.gradle has no ${what}; release signing not set`);
   };
   const setupAt = contents.search(/^android \{/m);
   if (setupAt < 0) fail('android block');
+  const markerAt = contents.indexOf(RELEASE_SIGNING_MARKER);
+  if (markerAt >= 0 && markerAt < setupAt) {
+    return contents.slice(0, markerAt) + RELEASE_SIGNING_SETUP + contents.slice(setupAt);
+  }
   let next = contents.slice(0, setupAt) + RELEASE_SIGNING_SETUP + contents.slice(setupAt);
 
   const debugConfig = /(\n\s*signingConfigs\s*\{\s*\n\s*debug\s*\{[^}]*\})/;
@@ -190,3 +235,5 @@ function withSecureHost(config) {
 }
 
 module.exports = withSecureHost;
+// For the check that runs the generated build script.
+module.exports.releaseSigningGradle = releaseSigningGradle;

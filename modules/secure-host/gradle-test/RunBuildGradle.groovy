@@ -1,0 +1,281 @@
+// Runs the generated app/build.gradle without Gradle: against stand-ins of the few Gradle and
+// Android Gradle Plugin objects that its signing and version lines touch, then hands the
+// task graph to its whenReady listeners, as Gradle does once every project is configured.
+//
+//   groovy RunBuildGradle.groovy cases.json   (prints one JSON result per case)
+//
+// A case: { buildFile, env, gradleProperties, tasks: [":app:packageRelease", ...] }.
+// The stand-ins follow Gradle's and AGP's documented API (docs.gradle.org/current/dsl and
+// /javadoc: Project.file, findProperty, apply(Map) with `from`, ProviderFactory
+// .environmentVariable/.gradleProperty, Provider.get/getOrElse/getOrNull/isPresent/orElse/map,
+// Gradle.getTaskGraph, TaskExecutionGraph.whenReady/getAllTasks, Task.getName/getProject,
+// NamedDomainObjectContainer: `name { }` creates or configures, getByName, property by name;
+// developer.android.com/reference/tools/gradle-api: ApplicationExtension.signingConfigs,
+// buildTypes, defaultConfig; SigningConfig.storeFile/storePassword/keyAlias/keyPassword;
+// BuildType.signingConfig). Configuration closures run delegate first, as Gradle's
+// ConfigureUtil runs them. A call that none of them knows fails the run, so a build script
+// that reaches for something new is seen here.
+import groovy.json.JsonOutput
+import groovy.json.JsonSlurper
+import org.codehaus.groovy.control.CompilerConfiguration
+
+class GradleException extends RuntimeException {
+    GradleException(String message) { super(message) }
+}
+
+/** Provider: a value computed when asked, or none. */
+class ProviderStandIn {
+    private final Closure source
+
+    ProviderStandIn(Closure source) { this.source = source }
+
+    Object get() {
+        def value = source()
+        if (value == null) throw new IllegalStateException('Cannot query the value of this provider because it has no value available.')
+        value
+    }
+
+    Object getOrNull() { source() }
+
+    Object getOrElse(Object other) {
+        def value = source()
+        value == null ? other : value
+    }
+
+    boolean isPresent() { source() != null }
+
+    ProviderStandIn orElse(Object other) {
+        new ProviderStandIn({ ->
+            def value = source()
+            value != null ? value : (other instanceof ProviderStandIn ? other.getOrNull() : other)
+        })
+    }
+
+    ProviderStandIn map(Closure transform) {
+        new ProviderStandIn({ ->
+            def value = source()
+            value == null ? null : transform(value)
+        })
+    }
+}
+
+/** ProviderFactory: an undefined variable or property has no value; a defined one, even "", has. */
+class ProvidersStandIn {
+    Map<String, String> env
+    Map<String, String> gradleProperties
+
+    ProviderStandIn environmentVariable(String name) { new ProviderStandIn({ -> env[name] }) }
+
+    ProviderStandIn gradleProperty(String name) { new ProviderStandIn({ -> gradleProperties[name] }) }
+}
+
+class TaskStandIn {
+    String name
+    Object project
+
+    String toString() { "task '$name'" }
+}
+
+class TaskGraphStandIn {
+    List<Closure> listeners = []
+    List<TaskStandIn> allTasks = []
+
+    void whenReady(Closure listener) { listeners << listener }
+
+    boolean hasTask(String path) { allTasks.any { "${it.project.path}:${it.name}" == path } }
+}
+
+class GradleStandIn {
+    TaskGraphStandIn taskGraph = new TaskGraphStandIn()
+}
+
+/** NamedDomainObjectContainer: `name { }` creates the element or configures the one there. */
+class ContainerStandIn {
+    private final Closure factory
+    final Map<String, Object> elements = [:]
+
+    ContainerStandIn(Closure factory) { this.factory = factory }
+
+    Object maybeCreate(String name) { elements.computeIfAbsent(name) { factory(name) } }
+
+    Object getByName(String name) {
+        if (!elements.containsKey(name)) throw new IllegalArgumentException("no element '$name'")
+        elements[name]
+    }
+
+    def methodMissing(String name, args) {
+        if (args.length == 1 && args[0] instanceof Closure) return Configure.with(maybeCreate(name), args[0])
+        throw new MissingMethodException(name, ContainerStandIn, args)
+    }
+
+    def propertyMissing(String name) {
+        if (elements.containsKey(name)) return elements[name]
+        throw new MissingPropertyException(name, ContainerStandIn)
+    }
+}
+
+class Configure {
+    static Object with(Object target, Closure closure) {
+        def copy = closure.rehydrate(target, closure.owner, closure.thisObject)
+        copy.resolveStrategy = Closure.DELEGATE_FIRST
+        copy()
+        target
+    }
+}
+
+class SigningConfigStandIn {
+    final String name
+    File storeFile
+    String storePassword
+    String keyAlias
+    String keyPassword
+
+    SigningConfigStandIn(String name) { this.name = name }
+
+    void storeFile(File value) { storeFile = value }
+    void storePassword(String value) { storePassword = value }
+    void keyAlias(String value) { keyAlias = value }
+    void keyPassword(String value) { keyPassword = value }
+}
+
+class BuildTypeStandIn {
+    final String name
+    SigningConfigStandIn signingConfig
+
+    BuildTypeStandIn(String name) { this.name = name }
+
+    void signingConfig(SigningConfigStandIn value) { signingConfig = value }
+    // Shrinking and packaging settings: taken, not modelled.
+    void shrinkResources(boolean value) {}
+    void minifyEnabled(boolean value) {}
+    void crunchPngs(boolean value) {}
+    void proguardFiles(Object... files) {}
+}
+
+class DefaultConfigStandIn {
+    Integer versionCode
+    String versionName
+
+    void versionCode(int value) { versionCode = value }
+    void versionName(String value) { versionName = value }
+    void applicationId(String value) {}
+    void minSdkVersion(Object value) {}
+    void targetSdkVersion(Object value) {}
+    void buildConfigField(String type, String name, String value) {}
+}
+
+/** A block whose settings do not bear on signing or version: taken, its closure not run. */
+class OpaqueBlock {
+    def methodMissing(String name, args) { null }
+}
+
+class AndroidStandIn {
+    final DefaultConfigStandIn defaultConfig = new DefaultConfigStandIn()
+    final ContainerStandIn signingConfigs = new ContainerStandIn({ String name -> new SigningConfigStandIn(name) })
+    final ContainerStandIn buildTypes = new ContainerStandIn({ String name -> new BuildTypeStandIn(name) })
+    final OpaqueBlock packagingOptions = new OpaqueBlock()
+
+    void ndkVersion(Object value) {}
+    void buildToolsVersion(Object value) {}
+    void compileSdk(Object value) {}
+    void namespace(String value) {}
+    void defaultConfig(Closure closure) { Configure.with(defaultConfig, closure) }
+    void signingConfigs(Closure closure) { Configure.with(signingConfigs, closure) }
+    void buildTypes(Closure closure) { Configure.with(buildTypes, closure) }
+    void packagingOptions(Closure closure) {}
+    void androidResources(Closure closure) {}
+    String getDefaultProguardFile(String name) { name }
+}
+
+class ProjectStandIn {
+    final String path
+    final File projectDir
+    final ProvidersStandIn providers
+    final GradleStandIn gradle
+    final AndroidStandIn android = new AndroidStandIn()
+    final Map rootProject = [ext: [:]]
+    final List<String> plugins = []
+
+    ProjectStandIn(String path, File projectDir, ProvidersStandIn providers, GradleStandIn gradle) {
+        this.path = path
+        this.projectDir = projectDir
+        this.providers = providers
+        this.gradle = gradle
+    }
+
+    File getRootDir() { projectDir.parentFile }
+
+    File file(Object path) {
+        def file = new File(path.toString())
+        file.absolute ? file : new File(projectDir, path.toString())
+    }
+
+    Object findProperty(String name) { providers.gradleProperties[name] }
+}
+
+/** A build script's unresolved names go to its project, as in a Gradle build script. */
+abstract class BuildScript extends Script {
+    ProjectStandIn target
+    Closure applyFrom
+
+    ProjectStandIn getProject() { target }
+    File getRootDir() { target.rootDir }
+    ProvidersStandIn getProviders() { target.providers }
+    GradleStandIn getGradle() { target.gradle }
+    AndroidStandIn getAndroid() { target.android }
+    Map getRootProject() { target.rootProject }
+
+    File file(Object path) { target.file(path) }
+    Object findProperty(String name) { target.findProperty(name) }
+    void android(Closure closure) { Configure.with(target.android, closure) }
+
+    void apply(Map options) {
+        if (options.plugin) target.plugins << options.plugin
+        if (options.from) applyFrom(target.file(options.from))
+    }
+
+    // The React Native plugin's block and the dependencies: not run, as neither signs.
+    void react(Closure closure) {}
+    void dependencies(Closure closure) {}
+}
+
+def shell = new GroovyShell(this.class.classLoader, new Binding(), new CompilerConfiguration(scriptBaseClass: BuildScript.name))
+
+def evaluate
+evaluate = { File scriptFile, ProjectStandIn project ->
+    BuildScript script = (BuildScript) shell.parse(scriptFile.text, scriptFile.name.replaceAll(/\W/, '_'))
+    // Not `script.target =`: a script's property assignment goes to its binding.
+    script.binding = new Binding()
+    script.setTarget(project)
+    script.setApplyFrom({ File applied -> evaluate(applied, project) })
+    script.run()
+}
+
+def results = new JsonSlurper().parse(new File(args[0])).collect { spec ->
+    def buildFile = new File(spec.buildFile)
+    def providers = new ProvidersStandIn(env: spec.env ?: [:], gradleProperties: spec.gradleProperties ?: [:])
+    def gradle = new GradleStandIn()
+    def app = new ProjectStandIn(':app', buildFile.parentFile, providers, gradle)
+    def other = new ProjectStandIn(':other', new File(buildFile.parentFile.parentFile, 'other'), providers, gradle)
+    def result = [stopped: null]
+    try {
+        evaluate(buildFile, app)
+        gradle.taskGraph.allTasks = spec.tasks.collect { String path ->
+            def (projectPath, name) = [path.substring(0, path.lastIndexOf(':')), path.substring(path.lastIndexOf(':') + 1)]
+            new TaskStandIn(name: name, project: projectPath == ':app' ? app : other)
+        }
+        gradle.taskGraph.listeners.each { it(gradle.taskGraph) }
+    } catch (GradleException stop) {
+        result.stopped = stop.message
+    }
+    def describe = { SigningConfigStandIn config ->
+        config == null ? null : [name: config.name, storeFile: config.storeFile?.path, storePassword: config.storePassword,
+                                  keyAlias: config.keyAlias, keyPassword: config.keyPassword]
+    }
+    result.release = describe(app.android.buildTypes.elements.release?.signingConfig)
+    result.debug = describe(app.android.buildTypes.elements.debug?.signingConfig)
+    result.versionCode = app.android.defaultConfig.versionCode
+    result.versionName = app.android.defaultConfig.versionName
+    result
+}
+println JsonOutput.toJson(results)

@@ -1,0 +1,316 @@
+// Runs the generated app/build.gradle's signing and version lines here, without Gradle: Groovy
+// evaluates the whole script against stand-ins of the Gradle objects it touches
+// (modules/secure-host/gradle-test/RunBuildGradle.groovy), for each row of the tables below,
+// locally and as EAS Build leaves the project (its credentials file applied after ours).
+const { spawnSync } = require('node:child_process');
+const assert = require('node:assert/strict');
+const {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} = require('node:fs');
+const { tmpdir } = require('node:os');
+const { dirname, join } = require('node:path');
+
+const { getConfig } = require('expo/config');
+const { releaseSigningGradle } = require('../modules/secure-host/app.plugin.js');
+
+const standIns = join(__dirname, '..', 'modules', 'secure-host', 'gradle-test');
+const EAS_CREDENTIALS_FILE = 'eas-build-inject-android-credentials.gradle';
+// The line EAS appends to app/build.gradle (expo/eas-cli:
+// packages/build-tools/src/steps/utils/android/gradleConfig.ts).
+const EAS_APPLY_LINE = `apply from: "./${EAS_CREDENTIALS_FILE}"`;
+
+const VARIABLES = {
+  storeFile: 'DR_TEVANOR_UPLOAD_STORE_FILE',
+  storePassword: 'DR_TEVANOR_UPLOAD_STORE_PASSWORD',
+  keyAlias: 'DR_TEVANOR_UPLOAD_KEY_ALIAS',
+  keyPassword: 'DR_TEVANOR_UPLOAD_KEY_PASSWORD',
+};
+const UPLOAD_KEY = {
+  [VARIABLES.storeFile]: 'keys/upload.p12',
+  [VARIABLES.storePassword]: 'store-secret',
+  [VARIABLES.keyAlias]: 'upload',
+  [VARIABLES.keyPassword]: 'key-secret',
+};
+const without = (name, values = UPLOAD_KEY) =>
+  Object.fromEntries(Object.entries(values).filter(([key]) => key !== name));
+const ALL = Object.values(VARIABLES);
+
+// A shortened view of the tasks that AGP puts in the graph for a request; any other request
+// is that one task of the app's, and a list is the graph as given.
+// prettier-ignore
+const GRAPHS = {
+  assembleRelease: ['compileReleaseKotlin', 'lintVitalAnalyzeRelease', 'validateSigningRelease', 'packageRelease', 'assembleRelease'],
+  bundleRelease: ['compileReleaseKotlin', 'packageReleaseBundle', 'signReleaseBundle', 'bundleRelease'],
+  installRelease: ['compileReleaseKotlin', 'validateSigningRelease', 'packageRelease', 'installRelease'],
+  assembleDebug: ['compileDebugKotlin', 'validateSigningDebug', 'packageDebug', 'assembleDebug'],
+  installDebug: ['compileDebugKotlin', 'validateSigningDebug', 'packageDebug', 'installDebug'],
+  lintRelease: ['compileReleaseKotlin', 'lintAnalyzeRelease', 'lintReportRelease', 'lintRelease'],
+};
+const tasks = (request) =>
+  Array.isArray(request) ? request : (GRAPHS[request] ?? [request]).map((t) => `:app:${t}`);
+
+// With no upload key given, these requests stop and these go on.
+// prettier-ignore
+const STOP = [
+  'assembleRelease', 'bundleRelease', 'installRelease', [':app:bundleRelease'], [':app:installRelease'],
+  'packageRelease', 'validateSigningRelease', 'signReleaseBundle', 'packageReleaseUniversalApk',
+  'packageFreeRelease', 'validateSigningFreeRelease', 'signFreeReleaseBundle',
+];
+// prettier-ignore
+const GO_ON = [
+  'assembleDebug', 'installDebug', 'lintRelease', 'lintVitalRelease', 'compileReleaseKotlin',
+  'packageReleaseResources', 'testReleaseUnitTest', 'assembleReleaseUnitTest', 'clean',
+  [':other:packageRelease'],
+];
+
+const EAS_KEY = { keystorePassword: 'eas-store', keyAlias: 'eas-alias', keyPassword: 'eas-key' };
+const padded = Object.fromEntries(Object.entries(UPLOAD_KEY).map(([k, v]) => [k, ` ${v}\t`]));
+const older = { ...UPLOAD_KEY, [VARIABLES.keyAlias]: 'old', [VARIABLES.keyPassword]: 'stale' };
+const set = (name, value, values = UPLOAD_KEY) => ({ ...values, [name]: value });
+const { storeFile, storePassword, keyAlias, keyPassword } = VARIABLES;
+
+// `stops`: the names the message asks for, 'no key (name)' when the release's signing config
+// has no key, or null where the build goes on. The keys are those of keys() below.
+// prettier-ignore
+const ROWS = [
+  // row                                   project          environment                                  gradle properties                         request            stops                    release     debug
+  ['all four from the environment',        'generated',     UPLOAD_KEY,                                  {},                                       'bundleRelease',   null,                    'upload',   'debug'],
+  ['all four from gradle properties',      'generated',     {},                                          UPLOAD_KEY,                               'bundleRelease',   null,                    'upload',   'debug'],
+  ['the environment before properties',    'generated',     UPLOAD_KEY,                                  older,                                    'bundleRelease',   null,                    'upload',   'debug'],
+  ['some from each',                       'generated',     without(keyPassword),                        { [keyPassword]: 'key-secret' },          'bundleRelease',   null,                    'upload',   'debug'],
+  ['values trimmed',                       'generated',     padded,                                      {},                                       'bundleRelease',   null,                    'upload',   'debug'],
+  ['a blank variable, the property given', 'generated',     set(storePassword, '   '),                   { [storePassword]: 'store-secret' },      'bundleRelease',   null,                    'upload',   'debug'],
+  ['an absolute store file',               'generated',     set(storeFile, '/keys/upload.p12'),          {},                                       'bundleRelease',   null,                    'absolute', 'debug'],
+  ['nothing',                              'generated',     {},                                          {},                                       'bundleRelease',   ALL,                     'unset',    'debug'],
+  ['one missing',                          'generated',     without(keyPassword),                        {},                                       'assembleRelease', [keyPassword],           'unset',    'debug'],
+  ['one empty',                            'generated',     set(storePassword, ''),                      {},                                       'bundleRelease',   [storePassword],         'unset',    'debug'],
+  ['one blank in both',                    'generated',     set(keyAlias, ' '),                          { [keyAlias]: '\t' },                     'bundleRelease',   [keyAlias],              'unset',    'debug'],
+  ['two missing from properties',          'generated',     {},                                          without(storeFile, without(keyAlias)),    'installRelease',  [storeFile, keyAlias],   'unset',    'debug'],
+  ...STOP.map((request) =>
+  [`stops: ${request}`,                    'generated',     {},                                          {},                                       request,           ALL,                     'unset',    'debug']),
+  ...GO_ON.map((request) =>
+  [`goes on: ${request}`,                  'generated',     {},                                          {},                                       request,           null,                    'unset',    'debug']),
+  // EAS signs both build types with its own key, whatever else is set.
+  ['EAS Build',                            'eas',           { EAS_BUILD: 'true' },                       {},                                       'bundleRelease',   null,                    'eas',      'eas'],
+  ['eas build --local',                    'eas',           { EAS_BUILD: '1' },                          {},                                       'assembleRelease', null,                    'eas',      'eas'],
+  ['EAS Build, our variables too',         'eas',           { EAS_BUILD: 'true', ...UPLOAD_KEY },        {},                                       'bundleRelease',   null,                    'eas',      'eas'],
+  ['EAS Build, debug',                     'eas',           { EAS_BUILD: 'true' },                       {},                                       'assembleDebug',   null,                    'eas',      'eas'],
+  ['EAS Build withoutCredentials',         'generated',     { EAS_BUILD: 'true' },                       {},                                       'bundleRelease',   ALL,                     'unset',    'debug'],
+  ['EAS withoutCredentials, our key',      'generated',     { EAS_BUILD: 'true', ...UPLOAD_KEY },        {},                                       'bundleRelease',   null,                    'upload',   'debug'],
+  ["EAS's file applied, no EAS_BUILD",     'eas',           {},                                          {},                                       'bundleRelease',   ALL,                     'eas',      'eas'],
+  ["EAS's file applied, EAS_BUILD=false",  'eas',           { EAS_BUILD: 'false' },                      {},                                       'bundleRelease',   ALL,                     'eas',      'eas'],
+  ["EAS's file written, not applied",      'easNotApplied', { EAS_BUILD: 'true' },                       {},                                       'bundleRelease',   'no key (release)',      'unset',    'debug'],
+  ['a later script puts the debug key on', 'laterDebug',    UPLOAD_KEY,                                  {},                                       'assembleRelease', 'no key (debug)',        'debug',    'debug'],
+];
+
+/**
+ * Copies of the generated project, as Gradle would find them: the generated one; as EAS Build
+ * leaves it (its credentials file written, the apply line appended as gradleConfig.ts does:
+ * the file trimmed, then the line); the file written but not applied; and one with a later
+ * script that puts the debug key back on the release.
+ */
+function projects(root, generated) {
+  const project = (name, text, injected = false) => {
+    const app = join(root, name, 'android', 'app');
+    mkdirSync(app, { recursive: true });
+    writeFileSync(join(app, 'build.gradle'), text);
+    if (injected) {
+      copyFileSync(join(standIns, EAS_CREDENTIALS_FILE), join(app, EAS_CREDENTIALS_FILE));
+    }
+    return join(app, 'build.gradle');
+  };
+  return {
+    generated: project('generated', generated),
+    eas: project('eas', `${generated.trim()}\n${EAS_APPLY_LINE}\n`, true),
+    easNotApplied: project('eas-not-applied', generated, true),
+    laterDebug: project(
+      'later-debug',
+      `${generated}\nandroid { buildTypes { release { signingConfig signingConfigs.debug } } }\n`,
+    ),
+  };
+}
+
+/** The signing configs a row may end with, for the project whose build file is `buildFile`. */
+function keys(buildFile, easKeystore) {
+  const projectRoot = dirname(dirname(dirname(buildFile)));
+  const upload = { storePassword: 'store-secret', keyAlias: 'upload', keyPassword: 'key-secret' };
+  return {
+    upload: { name: 'release', storeFile: join(projectRoot, 'keys/upload.p12'), ...upload },
+    absolute: { name: 'release', storeFile: '/keys/upload.p12', ...upload },
+    eas: {
+      name: 'release',
+      storeFile: easKeystore,
+      storePassword: EAS_KEY.keystorePassword,
+      keyAlias: EAS_KEY.keyAlias,
+      keyPassword: EAS_KEY.keyPassword,
+    },
+    debug: {
+      name: 'debug',
+      storeFile: join(dirname(buildFile), 'debug.keystore'),
+      storePassword: 'android',
+      keyAlias: 'androiddebugkey',
+      keyPassword: 'android',
+    },
+    unset: {
+      name: 'release',
+      storeFile: null,
+      storePassword: null,
+      keyAlias: null,
+      keyPassword: null,
+    },
+  };
+}
+
+/**
+ * A row for each EAS build profile in eas.json: the Gradle command EAS runs for it (expo/eas-cli:
+ * packages/build-tools/src/android/gradle.ts, resolveGradleCommand) must get through our signing
+ * on EAS, signed with EAS's key unless the profile goes without credentials.
+ */
+function easProfileRows(dir) {
+  const eas = JSON.parse(readFileSync(join(dir, 'eas.json'), 'utf8'));
+  const packageJson = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+  return Object.entries(eas.build).map(([name, profile]) => {
+    const android = { ...profile, ...profile.android };
+    if (android.developmentClient) {
+      assert.ok(
+        packageJson.dependencies['expo-dev-client'],
+        `eas.json: the ${name} profile builds a development client, which needs expo-dev-client`,
+      );
+    }
+    const command =
+      android.gradleCommand ??
+      (android.developmentClient
+        ? ':app:assembleDebug'
+        : android.buildType === 'apk'
+          ? ':app:assembleRelease'
+          : ':app:bundleRelease');
+    assert.match(command, /^:app:\w+$/, `eas.json: the ${name} profile's Gradle command`);
+    const injected = !android.withoutCredentials;
+    // prettier-ignore
+    return [`eas.json ${name}: ${command}`, injected ? 'eas' : 'generated', { EAS_BUILD: 'true' }, {},
+      command.slice(':app:'.length), null, injected ? 'eas' : 'unset', injected ? 'eas' : 'debug'];
+  });
+}
+
+function javaHome() {
+  if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
+  const java = spawnSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).stdout.trim();
+  assert.ok(java, 'no java on the PATH: install a JDK (17); .ci/run does');
+  return dirname(dirname(realpathSync(java)));
+}
+
+/** One Groovy run for the whole table; each case's environment reaches the script through its providers. */
+function runGroovy(cases, env) {
+  const file = join(env.EAS_BUILD_WORKINGDIR, '..', 'cases.json');
+  writeFileSync(file, JSON.stringify(cases));
+  const run = spawnSync('groovy', [join(standIns, 'RunBuildGradle.groovy'), file], {
+    encoding: 'utf8',
+    env: { PATH: process.env.PATH, JAVA_HOME: javaHome(), ...env },
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  if (run.error?.code === 'ENOENT') {
+    assert.fail('groovy is not installed: apt-get install groovy (.ci/run installs it)');
+  }
+  assert.equal(run.status, 0, `the build script did not run:\n${run.stderr}`);
+  return JSON.parse(run.stdout);
+}
+
+/** The names that a stop message asks for, or null for another message or none. */
+function missingNamed(stopped) {
+  const names =
+    /upload key: set (.*) in the environment or in ~\/\.gradle\/gradle\.properties/.exec(
+      stopped ?? '',
+    );
+  return names ? names[1].split(', ') : null;
+}
+
+/** Release builds sign with the upload key or EAS's, or stop naming what is missing; never with the debug key. */
+function releaseSigningRuns(read, dir) {
+  const exp = getConfig(dir, { skipSDKVersionRequirement: true }).exp;
+  const root = mkdtempSync(join(tmpdir(), 'release-signing-'));
+  try {
+    const workingDir = join(root, 'workingdir');
+    mkdirSync(workingDir);
+    const easKeystore = join(workingDir, 'keystore-eas');
+    writeFileSync(easKeystore, '');
+    writeFileSync(
+      join(workingDir, 'credentials.json'),
+      JSON.stringify({ android: { keystore: { keystorePath: easKeystore, ...EAS_KEY } } }),
+    );
+    const files = projects(root, read('app/build.gradle'));
+    const rows = [...ROWS, ...easProfileRows(dir)];
+    const results = runGroovy(
+      rows.map(([, project, env, gradleProperties, request]) => ({
+        buildFile: files[project],
+        env,
+        gradleProperties,
+        tasks: tasks(request),
+      })),
+      { EAS_BUILD_WORKINGDIR: workingDir },
+    );
+    rows.forEach(([row, project, , , , stops, release, debug], i) => {
+      const result = results[i];
+      const key = keys(files[project], easKeystore);
+      if (typeof stops === 'string') {
+        const config = stops.slice('no key '.length);
+        assert.ok(
+          result.stopped?.includes(`release signing config here has none ${config}`),
+          `${row}: ${result.stopped}`,
+        );
+      } else {
+        assert.deepEqual(missingNamed(result.stopped), stops, `${row}: ${result.stopped}`);
+        if (!stops) assert.equal(result.stopped, null, row);
+      }
+      if (result.stopped)
+        assert.doesNotMatch(result.stopped, /secret/, `${row}: no value is shown`);
+      assert.deepEqual(result.release, key[release], `${row}: the release's signing`);
+      assert.deepEqual(result.debug, key[debug], `${row}: the debug build's signing`);
+      // The version comes from the app config, whatever signs.
+      assert.equal(result.versionCode, exp.android.versionCode, `${row}: versionCode`);
+      assert.equal(result.versionName, exp.version, `${row}: versionName`);
+    });
+    console.log(`release signing: ${rows.length} rows run on the generated build.gradle`);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/** defaultConfig carries the app config's version code and version name. */
+function versionFromAppConfig(read, dir) {
+  const exp = getConfig(dir, { skipSDKVersionRequirement: true }).exp;
+  assert.ok(
+    Number.isInteger(exp.android?.versionCode),
+    'android.versionCode is set in the app config',
+  );
+  const gradle = read('app/build.gradle');
+  const defaultConfig = gradle.slice(
+    gradle.search(/\bdefaultConfig \{/),
+    gradle.search(/\bsigningConfigs \{/),
+  );
+  assert.match(defaultConfig, new RegExp(`^\\s*versionCode ${exp.android.versionCode}$`, 'm'));
+  assert.match(
+    defaultConfig,
+    new RegExp(`^\\s*versionName "${exp.version.replace(/\./g, '\\.')}"$`, 'm'),
+  );
+}
+
+/** A project generated by an earlier version of the plugin gets today's setup on the next prebuild. */
+function earlierSetupReplaced(read) {
+  const generated = read('app/build.gradle');
+  const marker = '// Release signing with the upload key from the environment.';
+  const stale = generated.replace(
+    new RegExp(`${marker.replace(/\./g, '\\.')}[\\s\\S]*?(?=^android \\{)`, 'm'),
+    `${marker}\ndef releaseSigningVariables = [:] // an earlier setup\n\n`,
+  );
+  assert.notEqual(stale, generated);
+  assert.equal(releaseSigningGradle(stale), generated);
+  assert.equal(releaseSigningGradle(generated), generated);
+}
+
+module.exports = { releaseSigningRuns, versionFromAppConfig, earlierSetupReplaced };
