@@ -55,7 +55,7 @@ private fun request(url: String, mainFrame: Boolean = true, gesture: Boolean = t
 }
 
 /** An activity in front with an app installed for every link: it records what it is asked to start. */
-private class LaunchingActivity : Activity() {
+internal class LaunchingActivity : Activity() {
   val started = mutableListOf<Intent>()
   override fun startActivity(intent: Intent) {
     started += intent

@@ -132,6 +132,28 @@ val newWindowTests = suite("new windows") {
     }
   }
 
+  data class ForApp(val address: String, val after: Long, val started: List<String>)
+  for (row in listOf(
+    ForApp("mailto:clinic@example.com", 0, listOf("android.intent.action.VIEW mailto:clinic@example.com")),
+    ForApp("tel:+441234567890", 0, listOf("android.intent.action.DIAL tel:+441234567890")),
+    ForApp("mailto:clinic@example.com", NewWindows.ACTIVATION_LIFESPAN_MS, listOf()),
+  )) {
+    test("a tapped ${row.address} aimed at a new window, ${row.after} ms after the tap: ${if (row.started.isEmpty()) "nothing" else "handed to the system"}, nothing loaded") {
+      MainThread.clear()
+      val activity = LaunchingActivity()
+      val hosted = Hosted(activity = { activity })
+      val platform = PopupPlatform(hosted.webView)
+      assertTrue(platform.request(isUserGesture = true, address = "about:blank"))
+      MainThread.runPending()
+      hosted.clock.advance(row.after)
+      platform.navigate(platform.child!!, row.address)
+      MainThread.runPending()
+      assertEquals(row.started, activity.started.map { "${it.getAction()} ${it.getData()}" })
+      assertEquals(listOf<String>(), loads(hosted.webView))
+      assertTrue(platform.child!!.destroyed)
+    }
+  }
+
   data class Post(val case: String, val address: String)
   for (row in listOf(Post("to the site", "https://example.com/search"), Post("to another site", "http://other.net/form"))) {
     test("a form posting to a new window, ${row.case}: nothing reaches the network, not even once, and nothing loads") {

@@ -21,7 +21,8 @@ import java.io.ByteArrayInputStream
  * it (a POST is never offered there) is answered empty from shouldInterceptRequest before it
  * goes out. A main-frame GET of an http or https address is then loaded in place; a POST
  * cannot be, its body is not given to the app, so it is dropped: the server sees it neither
- * twice nor once. Anything else (javascript:, data:, file:, intent:) would run or show in the
+ * twice nor once. A link for another app (mailto:, tel:) goes to the system, as it would from
+ * the page itself. Anything else (javascript:, data:, file:, intent:) would run or show in the
  * main page with the main page's rights, and is dropped too.
  *
  * The platform holds one new window at a time until its helper has taken it; a second asked
@@ -36,7 +37,9 @@ class NewWindows(
   /** Posts to the UI thread's queue, from any thread; a web view is not destroyed from its own callback. */
   private val post: (Runnable) -> Unit,
   /** Milliseconds that never go back (SystemClock.elapsedRealtime). */
-  private val now: () -> Long
+  private val now: () -> Long,
+  /** Hands a link for another app (mailto:, tel:, sms:, geo:) to the system. */
+  private val openInOtherApp: (url: String) -> Unit = {}
 ) {
   // Read and written on the UI thread only.
   private var helper: WebView? = null
@@ -89,7 +92,10 @@ class NewWindows(
   private fun caught(view: WebView, url: String) {
     if (helper !== view) return
     release(view)
-    if (isWebAddress(url) && !lapsed()) loadInPlace(url)
+    if (lapsed()) return
+    // A mailto: link with target=_blank is as common as a plain one; the window opened on a tap.
+    if (isWebAddress(url)) loadInPlace(url)
+    else if (Links.decide(url, isMainFrame = true, hasGesture = true) == LinkAction.HAND_TO_SYSTEM) openInOtherApp(url)
   }
 
   /** The new window's main frame sends something that cannot be loaded in place, or has committed a page. */

@@ -56,7 +56,7 @@ class SiteWebViewHost(
   private val otherApps = OtherApps(activity)
   private val client = SiteWebViewClient(events, ::renderProcessGone, ::mainFrameCommitted, otherApps::open)
   private val fullscreenPages = FullscreenPages(fullscreen)
-  private val newWindows = NewWindows(newWebView, { url -> if (!destroyed) webView.loadUrl(url) }, post, now)
+  private val newWindows = NewWindows(newWebView, { url -> if (!destroyed) webView.loadUrl(url) }, post, now, otherApps::open)
   private val restarts = RestartBound(now)
   private val chrome = SiteChromeClient(permissions, fullscreenPages, newWindows, windowsSecured) { committedUrl }
 
