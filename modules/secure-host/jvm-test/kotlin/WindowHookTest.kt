@@ -103,13 +103,7 @@ val windowHookTests = suite("window hook") {
   )
   for ((case, lists) in refusals) {
     test("a failed install logs one line once and throws nothing: $case") {
-      val log = mutableListOf<String>()
-      val hook = SecureWindowHook(lists) { log += it }
-      hook.install()
-      hook.install()
-      assertEquals(1, log.size, log.toString())
-      assertTrue(log.single().startsWith("FLAG_SECURE window hook incomplete"), log.single())
-      assertTrue('\n' !in log.single())
+      assertLogsOneLineOnce(lists)
     }
   }
 
@@ -179,13 +173,7 @@ val windowHookTests = suite("window hook") {
   )
   for ((case, lists) in linkageErrors) {
     test("a linkage error never reaches the app, logged in one line, once: $case") {
-      val log = mutableListOf<String>()
-      val hook = SecureWindowHook(lists) { log += it }
-      hook.install()
-      hook.install()
-      assertEquals(1, log.size, log.toString())
-      assertTrue(log.single().startsWith("FLAG_SECURE window hook incomplete"), log.single())
-      assertTrue('\n' !in log.single() && "Error" in log.single(), log.single())
+      assertTrue("Error" in assertLogsOneLineOnce(lists))
     }
   }
 
@@ -195,4 +183,16 @@ val windowHookTests = suite("window hook") {
     listeners.forEach { it.onCreate(Application()) }
     ProcessWindows.install()
   }
+}
+
+/** Installs twice; the one line logged (returned) starts as every failure's does. */
+private fun assertLogsOneLineOnce(lists: () -> RootViewLists): String {
+  val log = mutableListOf<String>()
+  val hook = SecureWindowHook(lists) { log += it }
+  hook.install()
+  hook.install()
+  assertEquals(1, log.size, log.toString())
+  assertTrue(log.single().startsWith("FLAG_SECURE window hook incomplete"), log.single())
+  assertTrue('\n' !in log.single(), log.single())
+  return log.single()
 }
