@@ -28,7 +28,8 @@ private class GuardedActivity(val guarded: GuardedWindow) : Activity() {
   }
 }
 
-private fun <T> onRelease(sdk: Int, body: () -> T): T {
+/** Runs [body] as on the platform release [sdk]. */
+internal fun <T> onRelease(sdk: Int, body: () -> T): T {
   val before = Build.VERSION.SDK_INT
   Build.VERSION.SDK_INT = sdk
   try {

@@ -107,9 +107,17 @@ val linkTests = suite("links") {
     assertEquals(emptyList(), webView.calls.filter { it.startsWith("loadUrl") })
   }
 
-  test("with no app for the link, or no activity in front, the tap does nothing and nothing throws") {
+  test("with no app for the link, an app we may not start, an address too long to send, or no activity in front, the tap does nothing and nothing throws") {
     // The plain stand-in activity has no app installed: startActivity throws ActivityNotFoundException.
-    for (activity in listOf<Activity?>(Activity(), null)) {
+    // Instrumentation.checkStartActivityResult throws SecurityException for an activity guarded
+    // by a permission; a transaction over the binder's limit fails as "Failure from system".
+    val refusing = object : Activity() {
+      override fun startActivity(intent: Intent) = throw SecurityException("Permission Denial: starting Intent")
+    }
+    val tooLarge = object : Activity() {
+      override fun startActivity(intent: Intent) = throw RuntimeException("Failure from system")
+    }
+    for (activity in listOf<Activity?>(Activity(), refusing, tooLarge, null)) {
       val hosted = Hosted(activity = { activity })
       val webView = hosted.webView
       assertTrue(webView.client!!.shouldOverrideUrlLoading(webView, request("mailto:clinic@example.com")))

@@ -209,10 +209,24 @@ val rendererGoneTests = suite("renderer gone") {
     Logged(killed, "Web content process was killed; loading the start address again")
   )) {
     test("each death is logged in one line: ${row.line}") {
-      val hosted = running()
-      hosted.webView.client!!.onRenderProcessGone(hosted.webView, row.detail)
-      assertEquals(listOf(row.line), hosted.logged)
+      // The platform calls onRenderProcessGone from Android 8.0 (API 26) on.
+      onRelease(26) {
+        val hosted = running()
+        hosted.webView.client!!.onRenderProcessGone(hosted.webView, row.detail)
+        assertEquals(listOf(row.line), hosted.logged)
+      }
     }
+  }
+
+  test("past the bound the line's own commit is not reported as a page, so back leaves the app; the next page is") {
+    val hosted = running()
+    hosted.webView.commit(SITE)
+    repeat(4) { hosted.webView.client!!.onRenderProcessGone(hosted.webView, crashed) }
+    hosted.webView.commit("about:blank")
+    assertEquals(listOf(SITE, ""), hosted.events.commits)
+    hosted.host.loadRequest(SITE)
+    hosted.webView.commit(SITE)
+    assertEquals(SITE, hosted.events.commits.last())
   }
 
   test("past the bound the line says so, once per death") {

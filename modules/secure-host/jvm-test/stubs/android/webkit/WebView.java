@@ -32,8 +32,13 @@ public class WebView extends ViewGroup {
     return null;
   }
 
+  // Never null on the platform: WebViewChromium copies an empty history for a fresh or destroyed view.
   public WebBackForwardList copyBackForwardList() {
-    return null;
+    return new WebBackForwardList() {
+      @Override public int getCurrentIndex() { return -1; }
+      @Override public WebHistoryItem getItemAtIndex(int index) { return null; }
+      @Override public int getSize() { return 0; }
+    };
   }
 
   public boolean canGoBackOrForward(int steps) {

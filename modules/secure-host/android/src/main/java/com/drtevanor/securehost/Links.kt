@@ -68,6 +68,10 @@ class OtherApps(private val activity: () -> Activity?) {
       activity()?.startActivity(intent)
     } catch (e: ActivityNotFoundException) {
       // No app on this phone takes it: the tap does nothing, as in a browser.
+    } catch (e: RuntimeException) {
+      // An app whose matching activity needs a permission we lack (SecurityException), or an
+      // address too long for the binder ("Failure from system"): the same, never a crash
+      // (Chromium's ExternalNavigationHandler catches both, crbug.com/808494).
     }
   }
 }

@@ -1,6 +1,7 @@
 package com.drtevanor.securehost
 
 import android.app.Activity
+import android.os.Build
 import android.os.SystemClock
 import android.util.Log
 import android.view.ViewGroup
@@ -60,9 +61,6 @@ class SiteWebViewHost(
   private val restarts = RestartBound(now)
   private val chrome = SiteChromeClient(permissions, fullscreenPages, newWindows, windowsSecured) { committedUrl }
 
-  // A sign-in is on disk before the system may kill the app in the background.
-  private val unwatchBackground = watch.whenStopped { cookies.flush() }
-
   /** The address of the page committed in the current web view's main frame; "" before any. */
   private var committedUrl = ""
     set(url) {
@@ -81,6 +79,10 @@ class SiteWebViewHost(
   /** The web view now in the container. */
   var webView: WebView = install()
     private set
+
+  // A sign-in is on disk before the system may kill the app in the background. Registered once
+  // a web view exists: a host whose web view could not be made leaves nothing behind.
+  private val unwatchBackground = watch.whenStopped { cookies.flush() }
 
   private fun install(): WebView {
     val view = newWebView()
@@ -154,7 +156,9 @@ class SiteWebViewHost(
   private fun mainFrameCommitted(view: WebView, url: String) {
     // A late notice from a web view already replaced says nothing about the current one.
     if (view !== webView) return
-    committedUrl = url
+    // The "keeps stopping" line is no page of any site: back leaves the app, as the line asks,
+    // rather than load the start address that keeps failing.
+    if (waitingForUser == null) committedUrl = url
     newWindows.mainFrameCommitted()
   }
 
@@ -163,7 +167,9 @@ class SiteWebViewHost(
     if (destroyed || gone !== webView) return
     val start = requested
     val reload = start != null && restarts.allow()
-    val how = if (detail?.didCrash() == true) "crashed" else "was killed"
+    // Called from API 26 on only, where the detail exists.
+    val crashed = Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && detail?.didCrash() == true
+    val how = if (crashed) "crashed" else "was killed"
     log(
       "Web content process $how; " +
         when {
