@@ -3,7 +3,7 @@
 // The SDK is looked for where Expo's CLI looks (@expo/cli, start/platforms/android/
 // AndroidSdk.js: ANDROID_HOME, then ANDROID_SDK_ROOT, then the default install folder), and
 // adb where it then runs it from (ADBServer.js: <sdk>/platform-tools/adb).
-const { existsSync, statSync } = require('node:fs');
+const { existsSync, readFileSync, statSync } = require('node:fs');
 const { homedir } = require('node:os');
 const { join } = require('node:path');
 
@@ -36,10 +36,56 @@ function sdkFolder(env, platform) {
   return found ?? stop(NO_SDK);
 }
 
+const UPLOAD_KEY = [
+  'DR_TEVANOR_UPLOAD_STORE_FILE',
+  'DR_TEVANOR_UPLOAD_STORE_PASSWORD',
+  'DR_TEVANOR_UPLOAD_KEY_ALIAS',
+  'DR_TEVANOR_UPLOAD_KEY_PASSWORD',
+];
+
+/** The keys and values of a Java properties file (the plain `key=value` lines Gradle reads). */
+function properties(path) {
+  if (!existsSync(path)) return {};
+  const entries = readFileSync(path, 'utf8')
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#') && !line.startsWith('!'))
+    .map((line) => /^([^=:\s]+)\s*[=:\s]\s*(.*)$/.exec(line))
+    .filter((match) => match !== null)
+    .map((match) => [match[1], match[2].trim()]);
+  return Object.fromEntries(entries);
+}
+
+/**
+ * What the generated build.gradle would stop on, said before prebuild and Gradle's start-up:
+ * the upload key's four values, each from the environment or else ~/.gradle/gradle.properties.
+ * Names only; a value is never printed.
+ */
+function missingUploadKey(env) {
+  const gradleHome = env.GRADLE_USER_HOME || join(homedir(), '.gradle');
+  const fromFile = properties(join(gradleHome, 'gradle.properties'));
+  return UPLOAD_KEY.filter((name) => !(env[name] ?? '').trim() && !(fromFile[name] ?? '').trim());
+}
+
 /** Checks what the command needs: `release` builds with Gradle alone, `run` also installs with adb. */
 function preflight(command, env = process.env, platform = process.platform) {
   buildSiteHost(env.EXPO_PUBLIC_SITE_HOST);
   const sdk = sdkFolder(env, platform);
+  if (command === 'release') {
+    // A store build of the placeholder host would be a signed app for nobody's site.
+    if (!env.EXPO_PUBLIC_SITE_HOST) {
+      stop(
+        'A release build is for one site: set EXPO_PUBLIC_SITE_HOST to its host (see the README)',
+      );
+    }
+    const missing = missingUploadKey(env);
+    if (missing.length > 0) {
+      stop(
+        `A release build is signed with the owner's upload key: set ${missing.join(', ')} ` +
+          'in the environment or in ~/.gradle/gradle.properties (see the README)',
+      );
+    }
+  }
   if (command === 'run') {
     const adb = join(sdk, 'platform-tools', platform === 'win32' ? 'adb.exe' : 'adb');
     if (!existsSync(adb)) {

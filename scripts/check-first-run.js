@@ -3,7 +3,15 @@
 // trace), and leave nothing generated. Runs on a copy of the project in a temporary folder.
 const assert = require('node:assert/strict');
 const { spawnSync } = require('node:child_process');
-const { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } = require('node:fs');
+const {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} = require('node:fs');
 const { createServer } = require('node:net');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
@@ -55,6 +63,23 @@ async function main() {
   const sdk = join(dir, '.sdk'); // an SDK folder without Platform-Tools
   mkdirSync(home);
   mkdirSync(sdk);
+  // A home whose Gradle properties hold part of the upload key (the passwords, one blank).
+  const keyHome = join(dir, '.key-home');
+  mkdirSync(join(keyHome, '.gradle'), { recursive: true });
+  writeFileSync(
+    join(keyHome, '.gradle', 'gradle.properties'),
+    '# upload key\nDR_TEVANOR_UPLOAD_STORE_FILE=/keys/upload.p12\n' +
+      'DR_TEVANOR_UPLOAD_STORE_PASSWORD = secret\nDR_TEVANOR_UPLOAD_KEY_PASSWORD=  \n',
+  );
+  // A release build's setting with an SDK folder and none of the upload key in the environment.
+  const RELEASE = {
+    ANDROID_HOME: sdk,
+    EXPO_PUBLIC_SITE_HOST: 'app.example.org',
+    DR_TEVANOR_UPLOAD_STORE_FILE: '',
+    DR_TEVANOR_UPLOAD_STORE_PASSWORD: '',
+    DR_TEVANOR_UPLOAD_KEY_ALIAS: '',
+    DR_TEVANOR_UPLOAD_KEY_PASSWORD: '',
+  };
   const busy = createServer();
   await new Promise((resolve) => busy.listen(0, '127.0.0.1', resolve));
   const npm = (script) => ['npm', 'run', script];
@@ -82,6 +107,32 @@ async function main() {
       input: 'no Android SDK',
       env: { HOME: home, ANDROID_HOME: '', ANDROID_SDK_ROOT: '' },
       line: 'No Android SDK found: install it',
+    },
+    {
+      command: npm('android:release'),
+      input: 'no site host',
+      env: { ANDROID_HOME: sdk, EXPO_PUBLIC_SITE_HOST: '' },
+      line: 'A release build is for one site: set EXPO_PUBLIC_SITE_HOST to its host (see the README)',
+    },
+    {
+      command: npm('android:release'),
+      input: 'no upload key',
+      env: { ...RELEASE, HOME: home, GRADLE_USER_HOME: '' },
+      line:
+        "A release build is signed with the owner's upload key: set DR_TEVANOR_UPLOAD_STORE_FILE, " +
+        'DR_TEVANOR_UPLOAD_STORE_PASSWORD, DR_TEVANOR_UPLOAD_KEY_ALIAS, DR_TEVANOR_UPLOAD_KEY_PASSWORD ' +
+        'in the environment or in ~/.gradle/gradle.properties (see the README)',
+    },
+    {
+      command: npm('android:release'),
+      input: 'upload key partly in gradle.properties, one value blank',
+      env: {
+        ...RELEASE,
+        HOME: keyHome,
+        GRADLE_USER_HOME: '',
+        DR_TEVANOR_UPLOAD_KEY_ALIAS: 'upload',
+      },
+      line: "A release build is signed with the owner's upload key: set DR_TEVANOR_UPLOAD_KEY_PASSWORD in",
     },
     {
       command: npm('android'),
@@ -135,7 +186,13 @@ async function main() {
       const run = spawnSync(command[0], command.slice(1), {
         cwd: dir,
         encoding: 'utf8',
-        env: { ...process.env, CI: '1', npm_config_update_notifier: 'false', ...filled },
+        env: {
+          ...process.env,
+          CI: '1',
+          npm_config_update_notifier: 'false',
+          PREVIEW_PORT: '0',
+          ...filled,
+        },
         timeout: 120000,
       });
       const lines = run.stderr.trimEnd().split('\n');

@@ -152,7 +152,7 @@ describe('the preview server', () => {
 function preview(args: string[], env: Record<string, string>) {
   const run = spawnSync(process.execPath, [join(root, 'scripts/serve-preview.js'), ...args], {
     encoding: 'utf8',
-    env: { ...process.env, EXPO_PUBLIC_SITE_HOST: SITE, ...env },
+    env: { ...process.env, EXPO_PUBLIC_SITE_HOST: SITE, PREVIEW_PORT: '0', ...env },
     timeout: 20000,
   });
   return { status: run.status, stdout: run.stdout, lines: run.stderr.trimEnd().split('\n') };
