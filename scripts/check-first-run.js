@@ -1,37 +1,14 @@
 // The first-run paths: each command that a newcomer types, with each thing they may have
 // wrong, must end with exit code 1 and one line on stderr that says what to do (no stack
 // trace), and leave nothing generated. Runs on a copy of the project in a temporary folder.
-const assert = require('node:assert/strict');
 const { spawnSync } = require('node:child_process');
-const {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} = require('node:fs');
+const { existsSync, mkdirSync, rmSync, writeFileSync } = require('node:fs');
 const { createServer } = require('node:net');
-const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 
-const root = join(__dirname, '..');
+const { copyProject } = require('./project_copy');
 
-/** A copy of the tracked project, with the installed packages linked in. */
-function copyProject() {
-  const dir = mkdtempSync(join(tmpdir(), 'first-run-check-'));
-  const files = spawnSync('git', ['ls-files', '-co', '--exclude-standard'], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  assert.equal(files.status, 0, files.stderr);
-  for (const file of files.stdout.split('\n').filter(Boolean)) {
-    if (existsSync(join(root, file))) cpSync(join(root, file), join(dir, file));
-  }
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  return dir;
-}
+const root = join(__dirname, '..');
 
 const URL_HOST = [
   'https://app.example.org/',
@@ -58,7 +35,7 @@ const hostCase = (command, [value, line]) => ({
 });
 
 async function main() {
-  const dir = copyProject();
+  const dir = copyProject('first-run-check-');
   const home = join(dir, '.home'); // no Android SDK in its default folder
   const sdk = join(dir, '.sdk'); // an SDK folder without Platform-Tools
   mkdirSync(home);

@@ -3,16 +3,7 @@
 // prebuild changes nothing.
 const { spawnSync } = require('node:child_process');
 const assert = require('node:assert/strict');
-const {
-  cpSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  statSync,
-} = require('node:fs');
-const { tmpdir } = require('node:os');
+const { readFileSync, readdirSync, rmSync, statSync } = require('node:fs');
 const { join, relative } = require('node:path');
 
 const {
@@ -20,27 +11,7 @@ const {
   releaseSigningRuns,
   versionFromAppConfig,
 } = require('./check-release-signing');
-
-const root = join(__dirname, '..');
-
-/** A copy of the tracked project, with the installed packages linked in. */
-function copyProject() {
-  const dir = mkdtempSync(join(tmpdir(), 'prebuild-check-'));
-  const files = spawnSync('git', ['ls-files', '-co', '--exclude-standard'], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  assert.equal(files.status, 0, files.stderr);
-  for (const file of files.stdout.split('\n').filter(Boolean)) {
-    try {
-      cpSync(join(root, file), join(dir, file), { recursive: false });
-    } catch (error) {
-      if (error.code !== 'ENOENT') throw error; // deleted but not yet committed
-    }
-  }
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  return dir;
-}
+const { copyProject } = require('./project_copy');
 
 function prebuild(dir, env = {}) {
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
@@ -66,7 +37,7 @@ function snapshot(dir) {
 }
 
 function main() {
-  const dir = copyProject();
+  const dir = copyProject('prebuild-check-');
   try {
     const first = prebuild(dir);
     assert.equal(first.status, 0, `prebuild failed:\n${first.stdout}\n${first.stderr}`);
