@@ -237,7 +237,6 @@ class Hosted(
     watch = watch,
     windowsSecured = windowsSecured,
     now = clock::now,
-    whenForeground = watch::whenForeground,
     log = { logged += it }
   )
 

@@ -79,6 +79,13 @@ private class PopupPlatform(private val parent: RecordingWebView) {
     return taken
   }
 
+  /** A tapped window.open('') that the platform has handed over: the helper waits for an address. */
+  fun openEmpty(): RecordingWebView {
+    request(isUserGesture = true, address = "about:blank")
+    MainThread.runPending()
+    return child!!
+  }
+
   /** A main-frame navigation of [view], made by its page (or not, when [offered] is false). */
   fun navigate(view: RecordingWebView, address: String, method: String = "GET", offered: Boolean = true) {
     val client = view.client ?: return
@@ -199,9 +206,7 @@ val newWindowTests = suite("new windows") {
       MainThread.clear()
       val hosted = Hosted()
       val platform = PopupPlatform(hosted.webView)
-      platform.request(isUserGesture = true, address = "about:blank")
-      MainThread.runPending()
-      val helper = platform.child!!
+      val helper = platform.openEmpty()
       assertFalse(helper.destroyed)
       hosted.clock.advance(row.after)
       platform.navigate(helper, "https://example.com/later")
@@ -216,9 +221,7 @@ val newWindowTests = suite("new windows") {
     MainThread.clear()
     val hosted = Hosted()
     val platform = PopupPlatform(hosted.webView)
-    platform.request(isUserGesture = true, address = "about:blank")
-    MainThread.runPending()
-    val helper = platform.child!!
+    val helper = platform.openEmpty()
     hosted.webView.commit("https://example.com/next")
     MainThread.runPending()
     assertTrue(helper.destroyed)
@@ -242,9 +245,7 @@ val newWindowTests = suite("new windows") {
     MainThread.clear()
     val hosted = Hosted()
     val platform = PopupPlatform(hosted.webView)
-    platform.request(isUserGesture = true, address = "about:blank")
-    MainThread.runPending()
-    val empty = platform.child!!
+    val empty = platform.openEmpty()
     assertFalse(platform.request(isUserGesture = true, address = "https://example.com/a"))
     hosted.clock.advance(NewWindows.ACTIVATION_LIFESPAN_MS)
     assertTrue(platform.request(isUserGesture = true, address = "https://example.com/a"))
@@ -259,9 +260,7 @@ val newWindowTests = suite("new windows") {
     hosted.host.loadRequest("https://example.com/")
     val dead = hosted.webView
     val platform = PopupPlatform(dead)
-    platform.request(isUserGesture = true, address = "about:blank")
-    MainThread.runPending()
-    val helper = platform.child!!
+    val helper = platform.openEmpty()
     dead.client!!.onRenderProcessGone(dead, gone)
     MainThread.runPending()
     assertTrue(helper.destroyed)

@@ -72,17 +72,16 @@ class ActivityWatch {
   }
 
   /** Runs [action] each time an activity stops, until the answer is called. */
-  fun whenStopped(action: () -> Unit): () -> Unit {
-    val entry = Action(action)
-    backgroundActions += entry
-    return { backgroundActions.remove(entry) }
-  }
+  fun whenStopped(action: () -> Unit): () -> Unit = register(backgroundActions, action)
 
   /** Runs [action] each time the app returns to the foreground, until the answer is called. */
-  fun whenForeground(action: () -> Unit): () -> Unit {
+  fun whenForeground(action: () -> Unit): () -> Unit = register(foregroundActions, action)
+
+  private fun register(actions: MutableList<Action>, action: () -> Unit): () -> Unit {
+    // Its own entry, so that the same lambda registered twice is removed once.
     val entry = Action(action)
-    foregroundActions += entry
-    return { foregroundActions.remove(entry) }
+    actions += entry
+    return { actions.remove(entry) }
   }
 
   /** The activity last seen in onCreate, unless it is finishing or gone. */

@@ -45,12 +45,11 @@ class SiteWebViewHost(
   /** The activity in front, which hands links for other apps to the system. */
   activity: () -> Activity?,
   private val cookies: SavedCookies = SavedCookies(),
-  watch: ActivityWatch = ActivityWatch.app,
+  /** Hears when the app goes to the background and comes back. */
+  private val watch: ActivityWatch = ActivityWatch.app,
   windowsSecured: () -> Boolean = { ProcessWindows.marksEveryWindow },
   /** Milliseconds that never go back. */
   now: () -> Long = SystemClock::elapsedRealtime,
-  /** Runs the action each time the app returns to the foreground, until the answer is called. */
-  private val whenForeground: (() -> Unit) -> () -> Unit = watch::whenForeground,
   private val log: (String) -> Unit = { Log.w("SecureHost", it) }
 ) {
   private val permissions = PermissionBook(PlatformPermissions, events::permissionRequest)
@@ -194,7 +193,7 @@ class SiteWebViewHost(
 
   private fun waitForUser() {
     webView.loadDataWithBaseURL(null, STOPPED_PAGE, "text/html", "utf-8", null)
-    if (waitingForUser == null) waitingForUser = whenForeground(::returned)
+    if (waitingForUser == null) waitingForUser = watch.whenForeground(::returned)
   }
 
   /** The user brought the app back: the start address is theirs to retry. */
