@@ -1,9 +1,6 @@
 /**
  * @jest-environment node
- * @jest-environment-options {"customExportConditions": ["node", "require"]}
  */
-// jest-expo 58's preset resolves packages by the "react-native" condition in every environment,
-// which picks yaml's untranspiled ES module build; this suite runs in Node and takes Node's.
 // The Maestro flows in .maestro/ and the EAS workflow in .eas/workflows/ parse, and use only
 // commands, parameters and job keys that their documentation names:
 // - Maestro: docs.maestro.dev, "Commands available" and "Common command arguments" (label,
