@@ -24,8 +24,9 @@ blank_bundle=$(find "$blank/out/_expo/static/js/android" -name '*.hbc' | head -n
 [ -n "$blank_bundle" ] || { echo "no Hermes bundle for the blank app in $blank/out" >&2; exit 1; }
 blank_size=$(wc -c <"$blank_bundle")
 size=$(wc -c <"$bundle")
-limit=$((blank_size * 103 / 100))
-[ "$size" -le "$limit" ] || { echo "the bundle is $size bytes, over $limit (1.03 x a blank app's $blank_size)" >&2; exit 1; }
+percent=103
+limit=$((blank_size * percent / 100))
+[ "$size" -le "$limit" ] || { echo "the bundle is $size bytes, over $limit ($percent% of a blank app's $blank_size)" >&2; exit 1; }
 # The Public Suffix List is for the build only: a run of its packed labels must not be here.
 # Hermes keeps a string with any non-ASCII character, as this one has, in UTF-16.
 node - "$bundle" <<'JS'
