@@ -262,7 +262,8 @@ function withoutCleartextInRelease(config) {
 // recreate it, which remounts the React tree: the site would reload at its start and the
 // microphone request run again. React Native and the web view follow these changes live.
 // assetsPaths (a resource overlay or the wallpaper's colours changing, Android 12 and later;
-// the SDK 56 template names it as well) needs compileSdk 36, which React Native 0.85 sets.
+// the Expo template names it as well) needs compileSdk 36 or later, which React Native's
+// version catalog sets (37 with React Native 0.88).
 const CONFIG_CHANGES = [
   'density',
   'fontScale',

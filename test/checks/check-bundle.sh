@@ -13,10 +13,20 @@ bundle=$(find "$out/_expo/static/js/android" -name '*.hbc' | head -n 1)
 [ -n "$bundle" ] || { echo "no Hermes bundle in $out" >&2; exit 1; }
 grep -q "bundle-check.example.org" "$bundle" || { echo "the site host is not in $bundle" >&2; exit 1; }
 
-# Within 1.03 x a blank Expo SDK 56 app's Android bundle (1,573,100 bytes).
+# Within 1.03 x a blank app's Android bundle of the same SDK: the installed expo's own template,
+# exported the same way, in a folder of its own with the installed packages linked in.
+blank=$(mktemp -d)
+trap 'rm -rf "$blank"' EXIT
+tar -xzf node_modules/expo/template.tgz -C "$blank" --strip-components=1
+ln -s "$PWD/node_modules" "$blank/node_modules"
+(cd "$blank" && npx expo export --platform android --clear --output-dir out >/dev/null)
+blank_bundle=$(find "$blank/out/_expo/static/js/android" -name '*.hbc' | head -n 1)
+[ -n "$blank_bundle" ] || { echo "no Hermes bundle for the blank app in $blank/out" >&2; exit 1; }
+blank_size=$(wc -c <"$blank_bundle")
 size=$(wc -c <"$bundle")
-limit=$((1573100 * 103 / 100))
-[ "$size" -le "$limit" ] || { echo "the bundle is $size bytes, over $limit" >&2; exit 1; }
+percent=103
+limit=$((blank_size * percent / 100))
+[ "$size" -le "$limit" ] || { echo "the bundle is $size bytes, over $limit ($percent% of a blank app's $blank_size)" >&2; exit 1; }
 # The Public Suffix List is for the build only: a run of its packed labels must not be here.
 # Hermes keeps a string with any non-ASCII character, as this one has, in UTF-16.
 node - "$bundle" <<'JS'
@@ -40,4 +50,4 @@ if EXPO_PUBLIC_SITE_HOST='example.com/path' npx expo export --platform android \
   exit 1
 fi
 grep -q 'EXPO_PUBLIC_SITE_HOST="example.com/path" is not usable' build/export-bad.log
-echo "bundle: $(basename "$bundle") built ($size bytes, at most $limit, no suffix list); a bad host stops the export"
+echo "bundle: $(basename "$bundle") built ($size bytes; a blank app of this SDK: $blank_size, so at most $limit; no suffix list); a bad host stops the export"

@@ -51,6 +51,9 @@ async function main() {
   try {
     const first = prebuild(dir);
     assert.equal(first.status, 0, `prebuild failed:\n${first.stdout}\n${first.stderr}`);
+    // The template packed in the installed expo names this project's versions, as the README
+    // says; a template that asks for others would print "Using expo@… instead of recommended …".
+    assert.doesNotMatch(`${first.stdout}\n${first.stderr}`, /instead of recommended/);
     const before = snapshot(dir);
     const read = (path) => readFileSync(join(dir, 'android', path), 'utf8');
     for (const check of checks) await check(read, dir);

@@ -9,16 +9,23 @@ kotlin_home=node_modules/kotlin-compiler
 out=build/kotlin
 device_only='SecureHostModule.kt|SecureWebView.kt'
 
-# The app's Gradle build compiles the module with Kotlin 2.1.20: React Native's version catalog
-# (node_modules/react-native/gradle/libs.versions.toml, kotlin = "2.1.20") sets both the Kotlin
-# Gradle plugin that @react-native/gradle-plugin brings and the `kotlinVersion` that Expo's
-# root-project plugin hands to expo-module-gradle-plugin (the stdlib). This compiler is newer,
-# so hold it to 2.1's language and standard library; 2.1 being deprecated here is the one
-# warning that -Werror lets through.
-gradle_kotlin=2.1
+# The app's Gradle build compiles the module with the Kotlin of React Native's version catalog:
+# it sets both the Kotlin Gradle plugin that @react-native/gradle-plugin brings (the template's
+# android.builtInKotlin=false keeps AGP's own out) and the `kotlinVersion` that Expo's
+# root-project plugin hands to expo-module-gradle-plugin (the stdlib; ExpoRootProjectPlugin.kt,
+# ExpoAutolinkingSettingsExtension.kt). This compiler is newer, so hold it to that version's
+# language and standard library; that version being deprecated here is the one warning that
+# -Werror lets through.
 catalog=node_modules/react-native/gradle/libs.versions.toml
-if ! grep -qE "^kotlin = \"${gradle_kotlin//./\\.}\.[0-9]+\"" "$catalog"; then
-  echo "kotlin-check: $catalog no longer names Kotlin $gradle_kotlin.x; set gradle_kotlin in $0 to its version" >&2
+gradle_kotlin=$(sed -nE 's/^kotlin = "([0-9]+\.[0-9]+)\.[0-9]+"$/\1/p' "$catalog")
+if [ -z "$gradle_kotlin" ]; then
+  echo "kotlin-check: $catalog names no kotlin = \"x.y.z\"; find where React Native now sets its Kotlin and read it from there in $0" >&2
+  exit 1
+fi
+# The hold must bite: a probe with a language feature and a standard-library call newer than it.
+probe_source=$module/jvm-test/newer-than-$gradle_kotlin.kt
+if [ ! -f "$probe_source" ]; then
+  echo "kotlin-check: React Native's Kotlin is now $gradle_kotlin; write $probe_source with Kotlin newer than it (see the one for the earlier version)" >&2
   exit 1
 fi
 kotlin_as_gradle=(-language-version "$gradle_kotlin" -api-version "$gradle_kotlin" -Xwarning-level=DEPRECATED_LANGUAGE_VERSION:disabled)
@@ -30,10 +37,8 @@ mapfile -t sources < <(find "$module/android/src/main/java" -name '*.kt' | grep 
 mapfile -t tests < <(find "$module/jvm-test/kotlin" -name '*.kt' | sort)
 
 "$kotlin_home/bin/kotlinc" "${kotlin_as_gradle[@]}" -Werror -jvm-target 17 -cp "$out/stubs" -d "$out/main.jar" "${sources[@]}"
-# The hold must bite: a 2.2 language feature and a standard-library call stable only since 2.2
-# (a new hold needs a probe newer than it).
-if probe=$("$kotlin_home/bin/kotlinc" "${kotlin_as_gradle[@]}" -d "$out/probe" "$module/jvm-test/newer-than-2.1.kt" 2>&1) ||
-  ! grep -q 'only available since language version 2.2' <<<"$probe" || ! grep -q 'needs opt-in' <<<"$probe"; then
+if probe=$("$kotlin_home/bin/kotlinc" "${kotlin_as_gradle[@]}" -d "$out/probe" "$probe_source" 2>&1) ||
+  ! grep -q "only available since language version" <<<"$probe" || ! grep -q 'needs opt-in' <<<"$probe"; then
   echo "kotlin-check: the compile here accepts Kotlin newer than $gradle_kotlin; check kotlin_as_gradle in $0" >&2
   exit 1
 fi
