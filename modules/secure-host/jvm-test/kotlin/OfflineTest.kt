@@ -1,8 +1,10 @@
 package com.drtevanor.securehost
 
+import android.net.ConnectivityManager
 import kotlin.test.assertEquals
 import kotlin.test.assertTrue
 import standin.MainThread
+import standin.SystemLog
 
 private const val SITE = "https://example.com/"
 private const val PAGE = "https://example.com/orders"
@@ -176,5 +178,67 @@ val offlineTests = suite("offline") {
     hosted.webView.fail(PAGE, "ERR_INTERNET_DISCONNECTED")
     hosted.returns()
     assertTrue(hosted.webView.loads().last() == "loadUrl $PAGE")
+  }
+}
+
+/** The view's context on a phone: the system's connectivity service, as ContextImpl answers it. */
+private class ViewContext(private val network: ConnectivityManager) : android.content.Context() {
+  override fun getSystemService(name: String): Any? = if (name == CONNECTIVITY_SERVICE) network else null
+}
+
+/** A host made as the Expo view makes it, on a phone whose connectivity service is [network]. */
+private class ViewHosted(val network: ConnectivityManager) {
+  val factory = WebViewFactory()
+  val host = viewHost(RecordingContainer(), ViewContext(network), RecordingEvents(), { null }, {}, factory.make)
+  val webView: RecordingWebView
+    get() = host.webView as RecordingWebView
+  // The process's own watch, as on a phone; each test leaves it in the foreground.
+  fun returns() {
+    ActivityWatch.app.stopped()
+    ActivityWatch.app.started()
+  }
+}
+
+val networkWiringTests = suite("network wiring") {
+  test("the host the view makes registers for the default network and loads a failed page when it is back, on the main thread") {
+    MainThread.clear()
+    val network = ConnectivityManager(false)
+    val hosted = ViewHosted(network)
+    hosted.host.loadRequest(SITE)
+    hosted.webView.fail(SITE, "ERR_INTERNET_DISCONNECTED")
+    assertEquals(1, network.registeredCount())
+    network.regain()
+    network.deliver()
+    assertEquals(listOf("loadUrl $SITE"), hosted.webView.loads(), "nothing loads from the connectivity thread")
+    MainThread.runPending()
+    assertEquals(listOf("loadUrl $SITE", "loadUrl $SITE"), hosted.webView.loads())
+    hosted.host.destroy()
+    assertEquals(0, network.registeredCount())
+  }
+
+  // Every way registering can throw: each is one line in the log, and the return still loads the page again.
+  data class Refusal(val case: String, val refuse: (ConnectivityManager) -> Unit, val line: String)
+  for (row in listOf(
+    Refusal("no ACCESS_NETWORK_STATE", { it.permitted = false }, "SecurityException"),
+    Refusal(
+      "the app already holds the platform's 100 requests",
+      { manager -> repeat(100) { manager.registerDefaultNetworkCallback(ConnectivityManager.NetworkCallback()) } },
+      "TooManyRequestsException"
+    ),
+    Refusal("the system server died under the call", { it.systemDead = true }, "DeadSystemRuntimeException")
+  )) {
+    test("a registration refused (${row.case}) is one line in the log; the page still loads again on return") {
+      MainThread.clear()
+      SystemLog.lines.clear()
+      val network = ConnectivityManager(true).also(row.refuse)
+      val hosted = ViewHosted(network)
+      assertEquals(listOf("W/SecureHost: Cannot hear when the network is back: ${row.line}"), SystemLog.lines)
+      hosted.host.loadRequest(SITE)
+      hosted.webView.fail(SITE, "ERR_INTERNET_DISCONNECTED")
+      hosted.returns()
+      assertEquals(listOf("loadUrl $SITE", "loadUrl $SITE"), hosted.webView.loads())
+      hosted.host.destroy()
+      assertEquals(1, SystemLog.lines.size, SystemLog.lines.toString())
+    }
   }
 }
