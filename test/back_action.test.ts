@@ -159,6 +159,60 @@ describe('the back action where the site sent the user on by script', () => {
   });
 });
 
+// However many pages lie beyond the entry the site's script sent the user to, back never lands
+// on the page of the site that sent them on: it would only send them on again.
+describe('the back action past an entry sent on by script', () => {
+  const beyond = ['https://partner.net/2', 'https://third.org/', 'https://third.org/b'];
+  /** `entries`, then the pages beyond them, the current one `step` entries past the last given. */
+  const at = (entries: string[], step: number) =>
+    history(
+      ...entries,
+      ...beyond.slice(0, step - 1),
+      `>${beyond[step - 1] ?? ''}`,
+      ...beyond.slice(step),
+    );
+  const sender = ['https://example.com/', 'https://example.com/out'];
+  const marked = 'https://partner.net/ <~ https://example.com/out';
+  it.each([
+    ['on the entry itself', history(...sender, `>${marked}`), back(2)],
+    ...[1, 2, 3].map(
+      (step) => [`${step} past it`, at([...sender, marked], step), back(step + 2)] as const,
+    ),
+    [
+      'on the entry the start page sent by script',
+      history('https://example.com/', '>https://sso.other.net/ <~ https://example.com/'),
+      leave,
+    ],
+    ...[1, 2, 3].map(
+      (step) =>
+        [
+          `${step} past the entry the start page sent by script: no page of the site to go back to`,
+          at(['https://example.com/', 'https://sso.other.net/ <~ https://example.com/'], step),
+          start,
+        ] as const,
+    ),
+    ...[1, 3].map(
+      (step) =>
+        [
+          `${step} past two hops in a row: back to the page before the first sender`,
+          at(
+            [
+              'https://example.com/',
+              'https://example.com/a',
+              'https://sso.other.net/ <~ https://example.com/a',
+              'https://example.com/b',
+              'https://partner.net/ <~ https://example.com/b',
+            ],
+            step,
+          ),
+          back(step + 4),
+        ] as const,
+    ),
+  ])('%s', (_case, list, expected) => {
+    expect(decideBack(list, SITE)).toEqual(expected);
+  });
+});
+
 describe('the back action decided at once', () => {
   it.each([
     ['', true],
