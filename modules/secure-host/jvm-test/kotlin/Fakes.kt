@@ -218,11 +218,18 @@ class RecordingCookieManager(private val log: MutableList<String> = mutableListO
   }
 }
 
-/** A background thread's queue: what is handed to it waits until the test runs it. */
-class QueuedExecutor : java.util.concurrent.Executor {
+/**
+ * A background thread's queue: what is handed to it waits until the test runs it, on the
+ * test's thread, or [offUiThread] on a thread of its own while the UI thread stands by
+ * (MainThread.runOffUiThread): for work that checks or waits for the UI thread.
+ */
+class QueuedExecutor(private val offUiThread: Boolean = false) : java.util.concurrent.Executor {
   val queue = ArrayDeque<Runnable>()
   override fun execute(command: Runnable) { queue.addLast(command) }
-  fun runAll() { while (queue.isNotEmpty()) queue.removeFirst().run() }
+  fun runAll() = run { while (queue.isNotEmpty()) queue.removeFirst().run() }
+  /** Runs the first task waiting, and nothing it hands on. */
+  fun runNext() = run { queue.removeFirst().run() }
+  private fun run(work: () -> Unit) = if (offUiThread) MainThread.runOffUiThread(work) else work()
 }
 
 /** SystemClock.elapsedRealtime as the tests move it. */
