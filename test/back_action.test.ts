@@ -1,4 +1,5 @@
 import { backLeavesAtOnce, decideBack, type BackAction } from '../src/back_action';
+import type { BackForwardList } from '../src/platform/web_view_types';
 
 const SITE = 'example.com';
 
@@ -155,6 +156,62 @@ describe('the back action where the site sent the user on by script', () => {
       back(2),
     ],
   ])('%s', (_case, list, expected) => {
+    expect(decideBack(list, SITE)).toEqual(expected);
+  });
+});
+
+// However many pages lie beyond the entry the site's script sent the user to, back never lands
+// on the page of the site that sent them on: it would only send them on again.
+describe('the back action past an entry sent on by script', () => {
+  const beyond = ['https://partner.net/2', 'https://third.org/', 'https://third.org/b'];
+  /** `entries`, then the pages beyond them, the current one `step` entries past the last given. */
+  const at = (entries: string[], step: number) =>
+    history(
+      ...entries,
+      ...beyond.slice(0, step - 1),
+      `>${beyond[step - 1]}`,
+      ...beyond.slice(step),
+    );
+  type Row = [string, BackForwardList, BackAction];
+  const sender = [
+    'https://example.com/',
+    'https://example.com/out',
+    marked('https://partner.net/', 'https://example.com/out'),
+  ];
+  const fromStart = [
+    'https://example.com/',
+    marked('https://sso.other.net/', 'https://example.com/'),
+  ];
+  const twoHops = [
+    'https://example.com/',
+    'https://example.com/a',
+    marked('https://sso.other.net/', 'https://example.com/a'),
+    'https://example.com/b',
+    marked('https://partner.net/', 'https://example.com/b'),
+  ];
+  function marked(url: string, from: string) {
+    return `${url} <~ ${from}`;
+  }
+  const rows: Row[] = [
+    ['on the entry itself', history(...sender.slice(0, 2), `>${sender[2]}`), back(2)],
+    ...[1, 2, 3].map((step): Row => [`${step} past it`, at(sender, step), back(step + 2)]),
+    [
+      'on the entry the start page sent by script',
+      history(fromStart[0], `>${fromStart[1]}`),
+      leave,
+    ],
+    ...[1, 2, 3].map((step): Row => [
+      `${step} past the entry the start page sent by script: no page of the site to go back to`,
+      at(fromStart, step),
+      start,
+    ]),
+    ...[1, 3].map((step): Row => [
+      `${step} past two hops in a row: back to the page before the first sender`,
+      at(twoHops, step),
+      back(step + 4),
+    ]),
+  ];
+  it.each(rows)('%s', (_case, list, expected) => {
     expect(decideBack(list, SITE)).toEqual(expected);
   });
 });

@@ -12,6 +12,7 @@ fun allSuites(): List<Suite> = listOf(
   rendererGoneTests,
   reloadsTests,
   offlineTests,
+  networkWiringTests,
   newWindowTests,
   contentAnswerTests,
   fullscreenTests,

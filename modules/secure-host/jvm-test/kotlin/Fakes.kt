@@ -104,13 +104,13 @@ class RecordingWebView(val log: MutableList<String> = mutableListOf()) : WebView
     else client?.doUpdateVisitedHistory(this, url, false)
   }
   /**
-   * The main frame's load of [url] fails with [errorCode] (one of WebViewClient's ERROR_*), as
+   * The main frame's [method] request for [url] fails with Chromium's [netError] ("ERR_..."), as
    * Chromium tells it (AwContentsClientBridge.onReceivedError): onPageStarted, onReceivedError
    * and onPageFinished, and the error page commits under the failed address.
    */
-  fun fail(url: String, errorCode: Int) {
+  fun fail(url: String, netError: String, method: String = "GET") {
     client?.onPageStarted(this, url, null)
-    client?.onReceivedError(this, mainFrameRequest(url), resourceError(errorCode))
+    client?.onReceivedError(this, mainFrameRequest(url, method = method), chromiumError(netError))
     client?.onPageFinished(this, url)
     commit(url)
   }
@@ -218,11 +218,18 @@ class RecordingCookieManager(private val log: MutableList<String> = mutableListO
   }
 }
 
-/** A background thread's queue: what is handed to it waits until the test runs it. */
-class QueuedExecutor : java.util.concurrent.Executor {
+/**
+ * A background thread's queue: what is handed to it waits until the test runs it, on the
+ * test's thread, or [offUiThread] on a thread of its own while the UI thread stands by
+ * (MainThread.runOffUiThread): for work that checks or waits for the UI thread.
+ */
+class QueuedExecutor(private val offUiThread: Boolean = false) : java.util.concurrent.Executor {
   val queue = ArrayDeque<Runnable>()
   override fun execute(command: Runnable) { queue.addLast(command) }
-  fun runAll() { while (queue.isNotEmpty()) queue.removeFirst().run() }
+  fun runAll() = run { while (queue.isNotEmpty()) queue.removeFirst().run() }
+  /** Runs the first task waiting, and nothing it hands on. */
+  fun runNext() = run { queue.removeFirst().run() }
+  private fun run(work: () -> Unit) = if (offUiThread) MainThread.runOffUiThread(work) else work()
 }
 
 /** SystemClock.elapsedRealtime as the tests move it. */
@@ -280,17 +287,37 @@ class Hosted(
     get() = host.webView as RecordingWebView
 }
 
-/** A main-frame request as Chromium offers it: a GET, with or without a gesture, maybe a server redirect. */
-fun mainFrameRequest(url: String, gesture: Boolean = false, redirect: Boolean = false, mainFrame: Boolean = true) =
+/** A main-frame request as Chromium offers it: a GET unless said, with or without a gesture, maybe a server redirect. */
+fun mainFrameRequest(url: String, gesture: Boolean = false, redirect: Boolean = false, mainFrame: Boolean = true, method: String = "GET") =
   object : android.webkit.WebResourceRequest {
     override fun getUrl(): Uri = Uri.parse(url)
     override fun isForMainFrame(): Boolean = mainFrame
     override fun hasGesture(): Boolean = gesture
     override fun isRedirect(): Boolean = redirect
-    override fun getMethod(): String = "GET"
+    override fun getMethod(): String = method
   }
 
-fun resourceError(code: Int) = object : android.webkit.WebResourceError() {
-  override fun getErrorCode(): Int = code
-  override fun getDescription(): CharSequence = "net::ERR_$code"
+/**
+ * A failed load's error as Chromium hands it to the client (android_webview
+ * AwContentsClientBridge.onReceivedError): the code is ErrorCodeConversionHelper.convertErrorCode
+ * of the net error, the description net::ErrorToString's "net::ERR_...", not localised. The
+ * table holds the cases of convertErrorCode for the net errors the tests use; a net error with
+ * no case there (ERR_NETWORK_CHANGED, ERR_CACHE_MISS) arrives as ERROR_UNKNOWN, as there.
+ */
+fun chromiumError(netError: String) = object : android.webkit.WebResourceError() {
+  override fun getErrorCode(): Int = CONVERTED_ERRORS[netError] ?: WebViewClient.ERROR_UNKNOWN
+  override fun getDescription(): CharSequence = "net::$netError"
 }
+
+private val CONVERTED_ERRORS = mapOf(
+  "ERR_INTERNET_DISCONNECTED" to WebViewClient.ERROR_HOST_LOOKUP,
+  "ERR_NAME_NOT_RESOLVED" to WebViewClient.ERROR_HOST_LOOKUP,
+  "ERR_ADDRESS_UNREACHABLE" to WebViewClient.ERROR_HOST_LOOKUP,
+  "ERR_CONNECTION_REFUSED" to WebViewClient.ERROR_CONNECT,
+  "ERR_CONNECTION_RESET" to WebViewClient.ERROR_CONNECT,
+  "ERR_CONNECTION_TIMED_OUT" to WebViewClient.ERROR_TIMEOUT,
+  "ERR_TIMED_OUT" to WebViewClient.ERROR_TIMEOUT,
+  "ERR_NETWORK_IO_SUSPENDED" to WebViewClient.ERROR_IO,
+  "ERR_SSL_PROTOCOL_ERROR" to WebViewClient.ERROR_FAILED_SSL_HANDSHAKE,
+  "ERR_INVALID_URL" to WebViewClient.ERROR_BAD_URL
+)

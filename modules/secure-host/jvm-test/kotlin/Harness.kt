@@ -14,6 +14,8 @@ fun suite(name: String, body: Suite.() -> Unit): Suite = Suite(name).apply(body)
 
 /** Runs every suite and closes with the usual "N passed, N failed" line. */
 fun main() {
+  // This thread is the app's main thread, as ActivityThread.main makes it.
+  android.os.Looper.prepareMainLooper()
   var passed = 0
   var failed = 0
   for (suite in allSuites()) {

@@ -1,6 +1,5 @@
 package com.drtevanor.securehost
 
-import android.webkit.WebViewClient
 import kotlin.test.assertEquals
 
 private const val START = "https://example.com/"
@@ -11,8 +10,9 @@ private const val PAGE = "https://example.com/account"
  * "stopped", "nothing" for a death, the address (or "-") for a return or a regained network.
  * Events: "request", "die" (foreground), "die unseen" (background), "return", "regain",
  * "regain unseen" (the network is back while the app is in the background),
- * "started", "offline" (the page fails with ERROR_HOST_LOOKUP), "fail <ERROR code>" and
- * "at <ms>" (the clock moves to that many milliseconds after the start).
+ * "started", "offline" (a GET of the page fails with ERR_INTERNET_DISCONNECTED),
+ * "fail <net error> [method]" (a GET unless said, told as Chromium tells it) and "at <ms>" (the
+ * clock moves to that many milliseconds after the start).
  */
 private fun play(vararg events: String): List<String> {
   val clock = TestClock(0)
@@ -31,8 +31,10 @@ private fun play(vararg events: String): List<String> {
       "return" -> answers += reloads.returned() ?: "-"
       "regain" -> answers += reloads.networkRegained(inBackground = words.getOrNull(1) == "unseen") ?: "-"
       "started" -> reloads.pageStarted()
-      "offline" -> reloads.mainFrameFailed(PAGE, Reloads.isNetworkError(WebViewClient.ERROR_HOST_LOOKUP))
-      "fail" -> reloads.mainFrameFailed(PAGE, Reloads.isNetworkError(words[1].toInt()))
+      "offline", "fail" -> {
+        val error = chromiumError(if (words[0] == "offline") "ERR_INTERNET_DISCONNECTED" else words[1])
+        reloads.mainFrameFailed(PAGE, words.getOrElse(2) { "GET" }, error.getErrorCode(), error.getDescription().toString())
+      }
       "at" -> clock.at = words[1].toLong()
       else -> error("no event $event")
     }
@@ -85,11 +87,18 @@ val reloadsTests = suite("reloads") {
     row("loaded, then the network while unseen: nothing, then or on return", "request", "started", "regain unseen", "return", answers = listOf("-", "-")),
     row("once per event: a second return loads nothing", "request", "started", "offline", "return", "return", answers = listOf(PAGE, "-")),
     row("a page started since the failure: nothing", "request", "started", "offline", "started", "regain", answers = listOf("-")),
-    row("a TLS failure waits for nothing", "request", "started", "fail ${WebViewClient.ERROR_FAILED_SSL_HANDSHAKE}", "return", "regain", answers = listOf("-", "-")),
-    row("a bad address waits for nothing", "request", "started", "fail ${WebViewClient.ERROR_BAD_URL}", "regain", answers = listOf("-")),
-    row("a connection refused or reset waits for the network", "request", "started", "fail ${WebViewClient.ERROR_CONNECT}", "regain", answers = listOf(PAGE)),
-    row("a timeout waits for the network", "request", "started", "fail ${WebViewClient.ERROR_TIMEOUT}", "regain", answers = listOf(PAGE)),
-    row("network I/O suspended waits for the network", "request", "started", "fail ${WebViewClient.ERROR_IO}", "regain", answers = listOf(PAGE)),
+    row("a TLS failure waits for nothing", "request", "started", "fail ERR_SSL_PROTOCOL_ERROR", "return", "regain", answers = listOf("-", "-")),
+    row("a bad address waits for nothing", "request", "started", "fail ERR_INVALID_URL", "regain", answers = listOf("-")),
+    row("a connection refused or reset waits for the network", "request", "started", "fail ERR_CONNECTION_RESET", "regain", answers = listOf(PAGE)),
+    row("a timeout waits for the network", "request", "started", "fail ERR_TIMED_OUT", "regain", answers = listOf(PAGE)),
+    row("network I/O suspended waits for the network", "request", "started", "fail ERR_NETWORK_IO_SUSPENDED", "regain", answers = listOf(PAGE)),
+    // Net errors with no case in ErrorCodeConversionHelper arrive as ERROR_UNKNOWN: the description tells.
+    row("a switch of network under the load (ERROR_UNKNOWN, net::ERR_NETWORK_CHANGED) waits for the network", "request", "started", "fail ERR_NETWORK_CHANGED", "regain", answers = listOf(PAGE)),
+    row("the network refused to the app (ERROR_UNKNOWN, net::ERR_NETWORK_ACCESS_DENIED) waits for the return", "request", "started", "fail ERR_NETWORK_ACCESS_DENIED", "return", answers = listOf(PAGE)),
+    row("another unknown error (net::ERR_CACHE_MISS) waits for nothing", "request", "started", "fail ERR_CACHE_MISS", "return", "regain", answers = listOf("-", "-")),
+    // Loading again is a GET: a form sent offline is never sent again by itself.
+    row("a POST failed offline, then the return and the network: nothing", "request", "started", "fail ERR_INTERNET_DISCONNECTED POST", "return", "regain", answers = listOf("-", "-")),
+    row("a POST cut by a network switch, then the network: nothing", "request", "started", "fail ERR_NETWORK_CHANGED POST", "regain", answers = listOf("-")),
     row("a death after the failure: the start address, and no failed page after", "request", "started", "offline", "die", "regain", "return", answers = listOf("now", "-", "-")),
     row("a new request after the failure: nothing waits", "request", "started", "offline", "request", "regain", answers = listOf("-"))
   )) {

@@ -1,6 +1,7 @@
 package com.drtevanor.securehost
 
 import kotlin.test.assertEquals
+import kotlin.test.assertFalse
 import kotlin.test.assertTrue
 import standin.MainThread
 
@@ -8,6 +9,7 @@ private const val SITE = "https://example.com/"
 private const val SSO = "https://sso.other.net/"
 private const val SSO_LOGIN = "https://sso.other.net/login"
 private const val OTHER = "https://other.net/"
+private const val THIRD = "https://third.org/"
 
 /**
  * A main-frame navigation to [url] as Chromium runs it: offered to the client (with a
@@ -140,6 +142,47 @@ val scriptedEntryTests = suite("entries sent on by script") {
       listOf(SITE, ">$SSO <~ $SITE")
     ),
     Row(
+      "a step back while a script's navigation to the very address waits: the entry stepped to is not marked",
+      {
+        it.webView.navigate(OTHER, gesture = true)
+        it.webView.navigate(THIRD, gesture = true)
+        assertFalse(it.webView.client!!.shouldOverrideUrlLoading(it.webView, mainFrameRequest(OTHER, gesture = false)))
+        it.host.goBackOrForward(-1)
+        it.webView.commit(OTHER)
+      },
+      listOf(SITE, ">$OTHER", THIRD)
+    ),
+    Row(
+      "a frame's own data: and blob: navigations while the script's one waits: the mark holds",
+      {
+        assertFalse(it.webView.client!!.shouldOverrideUrlLoading(it.webView, mainFrameRequest(SSO, gesture = false)))
+        for (frame in listOf("data:text/html,<p>ad", "blob:https://example.com/5c1f")) {
+          assertFalse(it.webView.client!!.shouldOverrideUrlLoading(it.webView, mainFrameRequest(frame, mainFrame = false)))
+        }
+        it.webView.commit(SSO)
+      },
+      listOf(SITE, ">$SSO <~ $SITE")
+    ),
+    // Chromium offers no POST to the client: the form's entry commits with no offer.
+    Row(
+      "back, then a form sent to the marked entry's host: the new entry in its place is not marked",
+      {
+        it.webView.navigate(SSO, gesture = false)
+        it.host.goBackOrForward(-1)
+        it.webView.commit(SITE)
+        it.webView.commit(SSO_LOGIN)
+      },
+      listOf(SITE, ">$SSO_LOGIN")
+    ),
+    Row(
+      "a form sent from the marked entry to its own host: a new entry, not marked",
+      {
+        it.webView.navigate(SSO, gesture = false)
+        it.webView.commit(SSO_LOGIN)
+      },
+      listOf(SITE, "$SSO <~ $SITE", ">$SSO_LOGIN")
+    ),
+    Row(
       "the app's own load of another host is no script's",
       {
         it.webView.client!!.shouldOverrideUrlLoading(it.webView, mainFrameRequest(OTHER, gesture = false))
@@ -163,5 +206,21 @@ val scriptedEntryTests = suite("entries sent on by script") {
       row.steps(hosted)
       assertEquals(row.entries, hosted.entries())
     }
+  }
+
+  test("a mark past the end of the history is pruned when a new page drops the entries ahead") {
+    val entries = ScriptedEntries()
+    entries.committed(0, 1, SITE, SITE)
+    entries.offered("${SITE}a", hasGesture = true, isRedirect = false, from = SITE)
+    entries.committed(1, 2, "${SITE}a", "${SITE}a")
+    entries.offered(SSO, hasGesture = false, isRedirect = false, from = "${SITE}a")
+    entries.committed(2, 3, SSO, SSO)
+    assertEquals("${SITE}a", entries.from(2, SSO))
+    // Back two steps, then a tapped link: the history is the start page and the new one.
+    entries.appLoads(null)
+    entries.committed(0, 3, SITE, SITE)
+    entries.offered(OTHER, hasGesture = true, isRedirect = false, from = SITE)
+    entries.committed(1, 2, OTHER, OTHER)
+    assertEquals("", entries.from(2, SSO))
   }
 }

@@ -47,7 +47,7 @@ private class Early(
   startUp: (Context, Executor, StartUpOutcome) -> Unit = AndroidxWebViewStartUp::start,
   background: Executor? = null
 ) {
-  val thread = QueuedExecutor()
+  val thread = QueuedExecutor(offUiThread = true)
   val logged = mutableListOf<String>()
   val noted = mutableListOf<String>()
   val startUp = WebViewStartUp(background ?: thread, supported, configure, startUp, { logged += it }, { noted += it })
@@ -88,9 +88,10 @@ val webViewStartUpTests = suite("web view start-up") {
     phone()
     val events = mutableListOf<String>()
     val early = Early()
-    val requesting = Executor { task -> if (events.none { it == "start-up requested" }) events += "start-up requested"; early.thread.execute(task) }
+    // Each task handed to the start-up thread, from either thread, in the shared record.
+    val handing = Executor { task -> synchronized(events) { events += "task for the start-up thread" }; early.thread.execute(task) }
     val startUp = WebViewStartUp(
-      requesting,
+      handing,
       AndroidxWebViewStartUp::supported,
       AndroidxWebViewStartUp::applyUiThreadStartupMode,
       AndroidxWebViewStartUp::start,
@@ -101,30 +102,52 @@ val webViewStartUpTests = suite("web view start-up") {
     val activity = TestActivity(FlagWindow(events))
 
     launch(activity, application, events)
-    assertEquals(listOf("start-up requested", "React root view", "FLAG_SECURE"), events)
+    assertEquals(listOf("task for the start-up thread", "React root view", "FLAG_SECURE"), events)
     assertEquals(listOf<String>(), InstalledWebView.events, "not even the feature check ran on the UI thread")
     // The background thread is quicker than the first frame: the check and the mode run, but
     // the web view is not asked to start, so it has posted nothing ahead of the frame.
     early.thread.runAll()
     assertEquals(listOf("feature asked", "UI-thread start-up mode 3"), InstalledWebView.events)
     assertEquals(0, early.thread.queue.size)
-    // The first traversal, then what it let through.
+    // The first traversal, then what it let through: the task that calls startUpWebView.
     MainThread.runPending()
-    assertEquals(listOf("start-up requested", "React root view", "FLAG_SECURE", "frame"), events)
+    assertEquals(listOf("task for the start-up thread", "React root view", "FLAG_SECURE", "frame", "task for the start-up thread"), events)
     assertEquals(listOf("feature asked", "UI-thread start-up mode 3"), InstalledWebView.events, "startUpWebView is not called on the UI thread")
     assertEquals(1, early.thread.queue.size)
 
-    // While the bundle loads: the background thread, then the web view's short UI-thread tasks.
+    // While the bundle loads: the background thread (androidx's task, then the web view's own),
+    // then the web view's short UI-thread tasks.
     early.thread.runAll()
     MainThread.runPending()
     // The page mounts: the first WebView.
     val hosted = Hosted()
     events += "first web view"
     hosted.host.loadRequest(SITE)
-    assertEquals(listOf("start-up requested", "React root view", "FLAG_SECURE", "frame", "first web view"), events)
+    assertEquals(
+      listOf("task for the start-up thread", "React root view", "FLAG_SECURE", "frame") + List(3) { "task for the start-up thread" } + "first web view",
+      events
+    )
     assertEquals(STARTED_IN_SHORT_TASKS, InstalledWebView.events)
     assertEquals(WebViewStartUp.State.STARTED, startUp.state)
     MainThread.clear()
+  }
+
+  test("a web view without the asynchronous start-up: androidx's fallback holds the start-up thread until the UI thread has run the start-up, in one block, then answers") {
+    phone()
+    InstalledWebView.asyncStartUp = false
+    val early = Early()
+    early.request()
+    early.thread.runAll()
+    assertEquals(
+      listOf("feature asked", "UI-thread start-up mode 3", "startUpWebView", "implicit start-up, one UI-thread block"),
+      InstalledWebView.events,
+      "the UI thread ran the block while the start-up thread waited for it"
+    )
+    assertEquals(WebViewStartUp.State.REQUESTED, early.startUp.state, "the answer is posted behind it")
+    MainThread.runPending()
+    assertEquals(WebViewStartUp.State.STARTED, early.startUp.state)
+    assertEquals(listOf("WebView started early; on the UI thread ? ms, longest task ? ms"), early.noted)
+    assertEquals(listOf<String>(), early.logged)
   }
 
   test("a background thread slower than the first frame asks the web view to start as soon as the mode is set") {
@@ -217,8 +240,8 @@ val webViewStartUpTests = suite("web view start-up") {
     WebViewStartUpListener { early.startUp }.onCreate(application)
     launch(TestActivity(FlagWindow(mutableListOf())), application, mutableListOf())
     MainThread.runPending()
-    early.thread.queue.removeFirst().run()
-    early.thread.queue.removeFirst().run()
+    early.thread.runNext()
+    early.thread.runNext()
     // The check, the mode and startUpWebView ran; androidx's own task still waits.
     val hosted = Hosted()
     hosted.host.loadRequest(SITE)
@@ -275,8 +298,8 @@ val webViewStartUpTests = suite("web view start-up") {
     phone()
     val early = Early()
     early.request()
-    early.thread.queue.removeFirst().run()
-    early.thread.queue.removeFirst().run()
+    early.thread.runNext()
+    early.thread.runNext()
     assertEquals(listOf("feature asked", "UI-thread start-up mode 3", "startUpWebView"), InstalledWebView.events)
     assertEquals(1, early.thread.queue.size, "androidx's task waits on the start-up's thread")
     early.thread.runAll()
@@ -391,6 +414,8 @@ val webViewStartUpTests = suite("web view start-up") {
     "the background thread refuses the task" to {
       Early(background = Executor { throw RejectedExecutionException("shut down") })
     },
+    // Chromium refuses startUpWebView on the main looper (WebViewChromiumAwInit.startUpWebView).
+    "an executor that runs its tasks on the UI thread" to { Early(background = Executor { it.run() }) },
   )
   for ((case, make) in failures) {
     test("a failure is logged once and never stops the app: $case") {

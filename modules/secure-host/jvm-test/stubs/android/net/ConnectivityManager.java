@@ -19,9 +19,18 @@ import java.util.LinkedHashSet;
  *   time a network becomes the default, onLost when the default one goes.
  * - CallbackHandler.handleMessage drops a message whose callback has since been unregistered
  *   ("callback not found").
+ * - An app holds at most 100 requests and callbacks at once (ConnectivityService,
+ *   MAX_NETWORK_REQUESTS_PER_UID, counted by RequestInfoPerUidCounter): one more is refused
+ *   with a ServiceSpecificException that ConnectivityManager.convertServiceException turns
+ *   into TooManyRequestsException, a RuntimeException. The app's other callbacks (libraries'
+ *   own) count too; here this one manager stands for the app's.
+ * - A system server that died under the call: RemoteException.rethrowFromSystemServer throws
+ *   DeadSystemRuntimeException (API 31; a RuntimeException around DeadSystemException before).
  * Test support: the ConnectivityThread is a queue that [deliver] runs on a thread of its own.
  */
 public class ConnectivityManager {
+  public static class TooManyRequestsException extends RuntimeException {}
+
   public static class NetworkCallback {
     public NetworkCallback() {}
 
@@ -35,6 +44,9 @@ public class ConnectivityManager {
   private Network current;
   /** Whether the app holds ACCESS_NETWORK_STATE. */
   public boolean permitted = true;
+  /** Test support: the system server is dead. */
+  public boolean systemDead = false;
+  private static final int MAX_NETWORK_REQUESTS_PER_UID = 100;
 
   public ConnectivityManager(boolean networkUp) {
     current = networkUp ? new Network() : null;
@@ -42,7 +54,9 @@ public class ConnectivityManager {
 
   public void registerDefaultNetworkCallback(NetworkCallback callback) {
     if (!permitted) throw new SecurityException("ConnectivityService: Neither user nor current process has android.permission.ACCESS_NETWORK_STATE.");
+    if (systemDead) throw new android.os.DeadSystemRuntimeException();
     if (registered.contains(callback)) throw new IllegalArgumentException("NetworkCallback was already registered");
+    if (registered.size() >= MAX_NETWORK_REQUESTS_PER_UID) throw new TooManyRequestsException();
     registered.add(callback);
     Network network = current;
     if (network != null) queue(callback, () -> callback.onAvailable(network));

@@ -1,6 +1,7 @@
 package androidx.webkit;
 
 import android.content.Context;
+import android.os.Looper;
 import standin.InstalledWebView;
 import standin.MainThread;
 
@@ -11,10 +12,13 @@ import standin.MainThread;
  * class loader (WebViewGlueCommunicator.getWebViewClassLoader, which throws when the package is
  * missing or disabled, and loads the web view into the process) and, when the installed web
  * view takes the asynchronous start-up (ASYNC_WEBVIEW_STARTUP_V2, then the older
- * ASYNC_WEBVIEW_STARTUP: implementation-only features with no public constant), hands it over.
- * Otherwise it falls back: with UI-thread tasks on, it starts the web view implicitly from that
- * thread (WebSettings.getDefaultUserAgent), whose UI-thread part Chromium then runs
- * as one block on the UI thread, and posts onResult, with null timings, to the main looper.
+ * ASYNC_WEBVIEW_STARTUP: implementation-only features with no public constant), hands it over,
+ * still on that thread: Chromium's WebViewChromiumAwInit.startUpWebView throws
+ * IllegalStateException ("startUpWebView should not be called on the Android main looper") when
+ * that thread is the main looper's. Otherwise it falls back: with UI-thread tasks on, it starts
+ * the web view implicitly from that thread (WebSettings.getDefaultUserAgent), for which
+ * WebViewChromiumAwInit posts its UI-thread part to the UI thread as one block and holds the
+ * calling thread until it has run; then it posts onResult, with null timings, to the main looper.
  */
 public class WebViewCompat {
   private WebViewCompat() {}
@@ -28,11 +32,14 @@ public class WebViewCompat {
       if (InstalledWebView.failure != null) throw InstalledWebView.failure;
       InstalledWebView.loaded = true;
       if (InstalledWebView.asyncStartUp) {
+        if (Looper.myLooper() == Looper.getMainLooper()) {
+          throw new IllegalStateException("startUpWebView should not be called on the Android main looper");
+        }
         InstalledWebView.startUp.run(config, receiver);
         return;
       }
       if (config.shouldRunUiThreadStartUpTasks()) {
-        MainThread.post(() -> InstalledWebView.events.add("implicit start-up, one UI-thread block"));
+        MainThread.runAndWait(() -> InstalledWebView.events.add("implicit start-up, one UI-thread block"));
       }
       MainThread.post(() -> receiver.onResult(InstalledWebView.result(null, null)));
     });

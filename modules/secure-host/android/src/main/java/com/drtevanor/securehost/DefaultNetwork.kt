@@ -26,9 +26,10 @@ class DefaultNetwork(
     }
     try {
       manager.registerDefaultNetworkCallback(callback)
-    } catch (e: RuntimeException) {
-      // A missing permission (SecurityException) or too many callbacks in the app: the page
-      // still loads again on the app's return.
+    } catch (e: Exception) {
+      // A missing permission (SecurityException), the app's 100 requests already held
+      // (TooManyRequestsException), a dead system server: the page still loads again on the
+      // app's return.
       log("Cannot hear when the network is back: ${e.javaClass.simpleName}")
       return {}
     }

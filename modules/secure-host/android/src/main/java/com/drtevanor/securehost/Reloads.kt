@@ -20,7 +20,9 @@ import android.webkit.WebViewClient
  * A main-frame page that failed with a network error (the web view shows its own error page)
  * loads again once at each return to the foreground and each network regained while the app is
  * seen, until a page starts. A network regained while the app is in the background loads
- * nothing: the page waits for the return.
+ * nothing: the page waits for the return. Only a GET waits: loading again is always a GET
+ * (loadUrl), so a form sent offline would be sent again as a GET of its action address; a
+ * failed POST stays on the error page, as a browser leaves it.
  */
 class Reloads(
   /** Milliseconds that never go back (SystemClock.elapsedRealtime), not the wall clock. */
@@ -74,9 +76,12 @@ class Reloads(
     failed = null
   }
 
-  /** A main-frame load of [url] failed; only a network error waits for a return or a network. */
-  fun mainFrameFailed(url: String, networkError: Boolean) {
-    if (networkError) failed = url
+  /**
+   * A main-frame [method] request for [url] failed with [errorCode] and [description], as the
+   * client hears them; only a GET that failed with a network error waits for a return or a network.
+   */
+  fun mainFrameFailed(url: String, method: String, errorCode: Int, description: String) {
+    if (method == "GET" && isNetworkError(errorCode, description)) failed = url
   }
 
   /** The app came back to the foreground: answers what to load, if anything. */
@@ -106,11 +111,16 @@ class Reloads(
   companion object {
     /**
      * The errors that mean the network was not there or not answering, as Chromium's
-     * ErrorCodeConversionHelper maps them: no connection or no name resolved (ERROR_HOST_LOOKUP,
-     * ERR_INTERNET_DISCONNECTED among them), a connection refused, reset or failed, a timeout,
-     * network I/O suspended. Not TLS, bad addresses, unknown schemes or redirect loops.
+     * ErrorCodeConversionHelper.convertErrorCode maps them: no connection or no name resolved
+     * (ERROR_HOST_LOOKUP, ERR_INTERNET_DISCONNECTED among them), a connection refused, reset or
+     * failed, a timeout, network I/O suspended. Not TLS, bad addresses, unknown schemes or
+     * redirect loops. Two network errors have no case there and arrive as ERROR_UNKNOWN, told
+     * apart only by the description (net::ErrorToString, which AwContentsClientBridge passes on
+     * unlocalised): the default network changed under the load (Wi-Fi to mobile), and the
+     * system refused the app the network (background data restricted, a firewall).
      */
-    fun isNetworkError(errorCode: Int): Boolean = errorCode in NETWORK_ERRORS
+    fun isNetworkError(errorCode: Int, description: String): Boolean =
+      errorCode in NETWORK_ERRORS || (errorCode == WebViewClient.ERROR_UNKNOWN && description in UNKNOWN_NETWORK_ERRORS)
 
     private val NETWORK_ERRORS = setOf(
       WebViewClient.ERROR_HOST_LOOKUP,
@@ -118,5 +128,7 @@ class Reloads(
       WebViewClient.ERROR_TIMEOUT,
       WebViewClient.ERROR_IO
     )
+
+    private val UNKNOWN_NETWORK_ERRORS = setOf("net::ERR_NETWORK_CHANGED", "net::ERR_NETWORK_ACCESS_DENIED")
   }
 }

@@ -18,21 +18,31 @@ class ScriptedEntries {
 
   private var offer: Offer? = null
   private val marks = mutableMapOf<Int, Mark>()
+  /** A back or forward step was asked for and has not committed yet. */
+  private var stepping = false
+  /** The index the main frame last committed; -1 before any. */
+  private var lastIndex = -1
 
   /** A main-frame navigation to [url] loads in place, leaving the history's current entry [from] ("" for none). */
   fun offered(url: String, hasGesture: Boolean, isRedirect: Boolean, from: String) {
     // A server redirect goes on with the navigation offered before it.
     if (isRedirect) return
+    stepping = false
     offer = Offer(url, if (!hasGesture && from != "" && host(url) != host(from)) from else null)
   }
 
   /** The app loads [url] itself, or steps through the history (null): no page sends it. */
   fun appLoads(url: String?) {
     offer = url?.let { Offer(it, null) }
+    stepping = url == null
   }
 
   /** The main frame committed entry [index] of [size], showing [url], first asked for as [originalUrl]. */
   fun committed(index: Int, size: Int, url: String, originalUrl: String) {
+    val previous = lastIndex
+    val step = stepping
+    lastIndex = index
+    stepping = false
     marks.keys.removeAll { it >= size }
     val waiting = offer
     if (waiting != null && (waiting.url == originalUrl || waiting.url == url)) {
@@ -40,10 +50,12 @@ class ScriptedEntries {
       if (waiting.from != null) marks[index] = Mark(url, waiting.from) else marks.remove(index)
       return
     }
-    // Not offered: a step through the history, or the page's own pushState, replaceState or
-    // fragment, which stay on its host and keep the mark.
     val mark = marks[index] ?: return
-    if (host(mark.url) == host(url)) mark.url = url else marks.remove(index)
+    // Not offered: a step back to the marked entry, or the entry's own replaceState or fragment,
+    // which stay on its host, keep the mark. Anything else at that index is another entry (a
+    // form sent after going back, never offered), which inherits nothing.
+    val sameEntry = step || index == previous
+    if (sameEntry && host(mark.url) == host(url)) mark.url = url else marks.remove(index)
   }
 
   /** The page that sent entry [index], showing [url], here by script; "" for none. */
@@ -53,6 +65,8 @@ class ScriptedEntries {
   fun clear() {
     offer = null
     marks.clear()
+    stepping = false
+    lastIndex = -1
   }
 
   private fun host(url: String): String? =

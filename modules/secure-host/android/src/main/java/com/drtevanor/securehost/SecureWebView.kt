@@ -1,15 +1,11 @@
 package com.drtevanor.securehost
 
 import android.content.Context
-import android.net.ConnectivityManager
-import android.os.Handler
-import android.os.Looper
-import android.webkit.WebView
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.viewevent.EventDispatcher
 import expo.modules.kotlin.views.ExpoView
 
-/** The Expo view: one android.webkit.WebView at a time, wired through [SiteWebViewHost]. */
+/** The Expo view: one android.webkit.WebView at a time, wired through [SiteWebViewHost] by [viewHost]. */
 class SecureWebView(context: Context, appContext: AppContext) : ExpoView(context, appContext) {
   private val onViewReady by EventDispatcher()
   private val onPageStarted by EventDispatcher()
@@ -17,11 +13,9 @@ class SecureWebView(context: Context, appContext: AppContext) : ExpoView(context
   private val onPermissionRequest by EventDispatcher()
   private val onMainFrameCommitted by EventDispatcher()
 
-  private val mainThread = Handler(Looper.getMainLooper())
-
-  val host = SiteWebViewHost(
+  val host = viewHost(
     container = this,
-    newWebView = { WebView(context) },
+    context = context,
     events = object : WebViewEvents {
       override fun viewReady() = onViewReady(emptyMap())
       override fun pageStarted(url: String) = onPageStarted(mapOf("url" to url))
@@ -30,11 +24,8 @@ class SecureWebView(context: Context, appContext: AppContext) : ExpoView(context
         onPermissionRequest(mapOf("id" to id, "origin" to origin, "resources" to resources, "mainFrameUrl" to mainFrameUrl))
       override fun mainFrameCommitted(url: String) = onMainFrameCommitted(mapOf("url" to url))
     },
-    fullscreen = DialogPresenter(activity = { appContext.currentActivity }),
-    post = { mainThread.post(it) },
-    relayout = { measureAndLayout() },
     activity = { appContext.currentActivity },
-    connectivity = { context.getSystemService(ConnectivityManager::class.java) }
+    relayout = { measureAndLayout() }
   )
 
   /**

@@ -30,8 +30,8 @@ class SiteWebViewClient(
   interface MainFrameLoads {
     /** A main-frame page started, an error page too (before its onReceivedError). */
     fun started(view: WebView) {}
-    /** The main frame's load of [url] failed with one of WebViewClient's ERROR_* codes. */
-    fun failed(view: WebView, url: String, errorCode: Int) {}
+    /** The main frame's [method] request for [url] failed with one of WebViewClient's ERROR_* codes and its description. */
+    fun failed(view: WebView, url: String, method: String, errorCode: Int, description: String) {}
     /** A main-frame navigation to [url] is about to load in place. */
     fun offered(view: WebView, url: String, hasGesture: Boolean, isRedirect: Boolean) {}
   }
@@ -45,10 +45,13 @@ class SiteWebViewClient(
     if (delivering) events.pageStarted(url ?: "")
   }
 
-  /** Subframes' failures are not the page's: only the main frame's are told. Called from API 23 on. */
+  /**
+   * Subframes' failures are not the page's: only the main frame's are told, with the request's
+   * method (Chromium carries the navigation's own into the request). Called from API 23 on.
+   */
   override fun onReceivedError(view: WebView?, request: WebResourceRequest?, error: WebResourceError?) {
     if (view == null || request == null || error == null || !request.isForMainFrame()) return
-    loads.failed(view, request.getUrl().toString(), error.getErrorCode())
+    loads.failed(view, request.getUrl().toString(), request.getMethod() ?: "", error.getErrorCode(), error.getDescription()?.toString() ?: "")
   }
 
   override fun onPageFinished(view: WebView?, url: String?) {

@@ -227,8 +227,8 @@ class SiteWebViewHost(
       newWindows.dropWaiting()
     }
 
-    override fun failed(view: WebView, url: String, errorCode: Int) {
-      if (view === webView) reloads.mainFrameFailed(url, Reloads.isNetworkError(errorCode))
+    override fun failed(view: WebView, url: String, method: String, errorCode: Int, description: String) {
+      if (view === webView) reloads.mainFrameFailed(url, method, errorCode, description)
     }
 
     override fun offered(view: WebView, url: String, hasGesture: Boolean, isRedirect: Boolean) {

@@ -38,10 +38,12 @@ interface StartUpOutcome {
 }
 
 /**
- * Asks the installed web view to start up ahead of the first WebView, once per process, and
- * never lets a failure reach the app: every throwable, from the feature check, the request, a
- * background task or the answer, is logged in one line, once, and the first WebView then starts
- * the web view as it always did.
+ * Asks the installed web view to start up ahead of the first WebView, once per process. A
+ * failure in what runs here (the feature check, the mode, the request, a background task, the
+ * answer) is logged in one line, once, and the first WebView then starts the web view as it
+ * always did. What the web view posts to the UI thread is its own: a start-up task of Chromium's
+ * that fails there (WebViewChromiumAwInit) throws on the UI thread, outside this guard, as it
+ * would have inside the first WebView().
  */
 class WebViewStartUp(
   /** The start-up's own background thread; it must never run a task on the caller's thread. */
