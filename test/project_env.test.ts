@@ -146,6 +146,50 @@ describe("Gradle's properties", () => {
   });
 });
 
+describe('the Android preflight', () => {
+  /** Runs the preflight of `command` with an SDK that has adb, as `npm run android` would. */
+  const preflight = (command: string, env: Record<string, string | undefined>) => {
+    const sdk = join(dir, 'sdk');
+    mkdirSync(join(sdk, 'platform-tools'), { recursive: true });
+    writeFileSync(join(sdk, 'platform-tools', 'adb'), '');
+    const script = `require(${JSON.stringify(join(root, 'scripts/android-preflight.js'))}).preflight(${JSON.stringify(command)}, { ...process.env, ANDROID_HOME: ${JSON.stringify(sdk)} }, 'linux')`;
+    const { EXPO_PUBLIC_SITE_HOST, ...rest } = process.env;
+    void EXPO_PUBLIC_SITE_HOST;
+    return spawnSync(process.execPath, ['-e', script], {
+      encoding: 'utf8',
+      env: Object.fromEntries(
+        Object.entries({ ...rest, ...env }).filter(([, v]) => v !== undefined),
+      ),
+    });
+  };
+
+  it.each([
+    [
+      undefined,
+      'Building for example.com, the placeholder: to build for your site, set EXPO_PUBLIC_SITE_HOST to its host in .env.local or the environment\n',
+    ],
+    ['App.DrTevanor.org', 'Building for https://app.drtevanor.org/ (EXPO_PUBLIC_SITE_HOST)\n'],
+  ])('says whom a development build with EXPO_PUBLIC_SITE_HOST=%p is for', (host, line) => {
+    const run = preflight('run', { EXPO_PUBLIC_SITE_HOST: host });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(run.stdout).toBe(line);
+  });
+
+  it('says whom a release is for', () => {
+    writeFileSync(join(dir, 'upload.p12'), '');
+    const run = preflight('release', {
+      EXPO_PUBLIC_SITE_HOST: 'app.drtevanor.org',
+      DR_TEVANOR_UPLOAD_STORE_FILE: join(dir, 'upload.p12'),
+      DR_TEVANOR_UPLOAD_STORE_PASSWORD: 'store-secret',
+      DR_TEVANOR_UPLOAD_KEY_ALIAS: 'upload',
+      DR_TEVANOR_UPLOAD_KEY_PASSWORD: 'key-secret',
+    });
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toBe('Building for https://app.drtevanor.org/ (EXPO_PUBLIC_SITE_HOST)\n');
+  });
+});
+
 describe("Expo's CLI and the commands the scripts start", () => {
   it("is Node itself with @expo/cli's entry, as the generated build.gradle runs it", () => {
     const [node, args] = expoCommand(['config', '--json']);
