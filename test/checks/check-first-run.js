@@ -348,6 +348,14 @@ async function main() {
     `DR_TEVANOR_UPLOAD_STORE_FILE=${keystore}\nDR_TEVANOR_UPLOAD_STORE_PASSWORD=secret\n` +
       'DR_TEVANOR_UPLOAD_KEY_ALIAS=upload\n',
   );
+  // Three of the four written `key: value`, `key value` and `key:value`, as Gradle reads them too.
+  const colonHome = join(dir, '.gradle-colon');
+  mkdirSync(colonHome);
+  writeFileSync(
+    join(colonHome, 'gradle.properties'),
+    `DR_TEVANOR_UPLOAD_STORE_FILE: ${keystore}\nDR_TEVANOR_UPLOAD_STORE_PASSWORD secret\n` +
+      'DR_TEVANOR_UPLOAD_KEY_ALIAS:upload\n',
+  );
   const KEY_IN_ENV = {
     DR_TEVANOR_UPLOAD_STORE_FILE: keystore,
     DR_TEVANOR_UPLOAD_STORE_PASSWORD: 'secret',
@@ -450,6 +458,13 @@ async function main() {
       input: 'the upload key in GRADLE_USER_HOME, not ~/.gradle',
       env: { ...RELEASE, HOME: keyHome, GRADLE_USER_HOME: gradleHome },
       line: `${RELEASE_NEEDS}set DR_TEVANOR_UPLOAD_KEY_PASSWORD in the environment or in ~/.gradle/gradle.properties (see the README)`,
+    },
+    {
+      command: npm('android:release'),
+      input: 'the upload key in gradle.properties as key: value and key value',
+      env: { ...RELEASE, HOME: keyHome, GRADLE_USER_HOME: colonHome },
+      line: `${RELEASE_NEEDS}set DR_TEVANOR_UPLOAD_KEY_PASSWORD in the environment or in ~/.gradle/gradle.properties (see the README)`,
+      whole: true,
     },
     {
       command: npm('android:release'),
