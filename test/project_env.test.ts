@@ -153,13 +153,11 @@ describe('the Android preflight', () => {
     mkdirSync(join(sdk, 'platform-tools'), { recursive: true });
     writeFileSync(join(sdk, 'platform-tools', 'adb'), '');
     const script = `require(${JSON.stringify(join(root, 'scripts/android-preflight.js'))}).preflight(${JSON.stringify(command)}, { ...process.env, ANDROID_HOME: ${JSON.stringify(sdk)} }, 'linux')`;
-    const { EXPO_PUBLIC_SITE_HOST, ...rest } = process.env;
-    void EXPO_PUBLIC_SITE_HOST;
+    // An undefined value leaves the variable out.
+    const full = { ...process.env, EXPO_PUBLIC_SITE_HOST: undefined, ...env };
     return spawnSync(process.execPath, ['-e', script], {
       encoding: 'utf8',
-      env: Object.fromEntries(
-        Object.entries({ ...rest, ...env }).filter(([, v]) => v !== undefined),
-      ),
+      env: full as NodeJS.ProcessEnv,
     });
   };
 

@@ -89,6 +89,16 @@ function easBuildRows() {
     line: EAS_NO_HOST,
     thrown: true,
   });
+  // On EAS too an upload-key value in a .env file stops, thrown like the host's line.
+  rows.push({
+    command: config,
+    input: 'EAS_BUILD=true, DR_TEVANOR_UPLOAD_KEY_PASSWORD in .env',
+    files: { '.env': 'DR_TEVANOR_UPLOAD_KEY_PASSWORD=hunter2-key\n' },
+    env: { EAS_BUILD: 'true', EXPO_PUBLIC_SITE_HOST: RELEASE_HOST },
+    line: '.env holds DR_TEVANOR_UPLOAD_KEY_PASSWORD: remove it from there',
+    thrown: true,
+    secret: 'hunter2-key',
+  });
   // EAS's build tools also read the config in their own process (readAppConfig), with
   // process.exit made to throw, and log only the error that getConfig throws: it carries the line.
   const script =
