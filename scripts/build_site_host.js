@@ -89,23 +89,24 @@ function appConfigSiteHost(env = process.env, projectRoot = join(__dirname, '..'
     if (secret !== null) stop(secret);
     return buildSiteHost(env[SITE_HOST_VARIABLE]);
   }
-  const value = env[SITE_HOST_VARIABLE];
   const { host, problem } =
-    secret !== null
-      ? { host: null, problem: secret }
-      : value === undefined || value === ''
-        ? {
-            host: null,
-            problem:
-              `EAS Build has no ${SITE_HOST_VARIABLE}: set it in this build profile's EAS environment ` +
-              `(eas env:set --name ${SITE_HOST_VARIABLE} --value <host> --environment <the profile's environment>)`,
-          }
-        : siteHostProblem(value, { release: true });
+    secret === null ? easBuildSiteHost(env[SITE_HOST_VARIABLE]) : { host: null, problem: secret };
   if (problem === null) return host;
   const error = new Error(problem);
   // Expo then prints the message alone, with no stack trace under it.
   error.stack = '';
   throw error;
+}
+
+/** The host of a build on EAS Build, a release's, or why not. */
+function easBuildSiteHost(value) {
+  if (value !== undefined && value !== '') return siteHostProblem(value, { release: true });
+  return {
+    host: null,
+    problem:
+      `EAS Build has no ${SITE_HOST_VARIABLE}: set it in this build profile's EAS environment ` +
+      `(eas env:set --name ${SITE_HOST_VARIABLE} --value <host> --environment <the profile's environment>)`,
+  };
 }
 
 /** The line that says whom an Android build is for (`host` already checked). */
@@ -119,10 +120,4 @@ function buildingFor(host) {
   return `Building for https://${host}/ (${SITE_HOST_VARIABLE})`;
 }
 
-module.exports = {
-  appConfigSiteHost,
-  buildSiteHost,
-  buildingFor,
-  releaseProblem,
-  siteHostProblem,
-};
+module.exports = { appConfigSiteHost, buildSiteHost, buildingFor, siteHostProblem };
