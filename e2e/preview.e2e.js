@@ -75,7 +75,8 @@ function exportQuietly(dir) {
   try {
     exportPreview(dir, SITE, 'ignore');
   } catch (error) {
-    const how = error.code === 'ENOENT' ? 'npx not found' : `exit ${error.status}`;
+    // Expo's CLI runs under this Node (scripts/expo_cli.js): a code says it could not start.
+    const how = error.code ?? `exit ${error.status}`;
     throw new Problem(
       `The web export for the browser tests failed (${how}): run npx expo export --platform web to see why`,
     );

@@ -8,9 +8,9 @@ const { accessSync, constants, existsSync, readFileSync, statSync } = require('n
 const { homedir } = require('node:os');
 const { join, resolve } = require('node:path');
 
-const { buildSiteHost, siteHostProblem } = require('./build_site_host');
+const { buildSiteHost, buildingFor, siteHostProblem } = require('./build_site_host');
 const { SITE_HOST_VARIABLE } = require('../src/site_host');
-const { projectEnv } = require('./project_env');
+const { UPLOAD_KEY, projectEnv } = require('./project_env');
 const { stop } = require('./stop');
 
 const root = join(__dirname, '..');
@@ -44,25 +44,35 @@ function sdkProblem(env, platform) {
   return found ? { sdk: found, problem: null } : { sdk: null, problem: NO_SDK };
 }
 
-const UPLOAD_KEY = [
-  'DR_TEVANOR_UPLOAD_STORE_FILE',
-  'DR_TEVANOR_UPLOAD_STORE_PASSWORD',
-  'DR_TEVANOR_UPLOAD_KEY_ALIAS',
-  'DR_TEVANOR_UPLOAD_KEY_PASSWORD',
-];
 const [STORE_FILE] = UPLOAD_KEY;
 
-/** The keys and values of a Java properties file (the plain `key=value` lines Gradle reads). */
+const ESCAPED = { t: '\t', n: '\n', r: '\r', f: '\f' };
+const unescape = (text) =>
+  text.replace(/\\(u[0-9a-fA-F]{4}|[\s\S])/g, (_, c) =>
+    c.length === 5 ? String.fromCharCode(parseInt(c.slice(1), 16)) : (ESCAPED[c] ?? c),
+  );
+
+/**
+ * The keys and values of a Java properties file, read as Gradle reads gradle.properties
+ * (java.util.Properties.load): `key=value`, `key: value` and `key value` alike, a line ending
+ * in an odd number of backslashes going on at the next, and backslash escapes.
+ */
 function properties(path) {
   if (!existsSync(path)) return {};
-  const entries = readFileSync(path, 'utf8')
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter((line) => line !== '' && !line.startsWith('#') && !line.startsWith('!'))
-    .map((line) => /^([^=:\s]+)\s*[=:\s]\s*(.*)$/.exec(line))
-    .filter((match) => match !== null)
-    .map((match) => [match[1], match[2].trim()]);
-  return Object.fromEntries(entries);
+  const lines = readFileSync(path, 'utf8').split(/\r\n|\r|\n/);
+  const entries = {};
+  for (let i = 0; i < lines.length; i++) {
+    let line = lines[i].replace(/^[ \t\f]+/, '');
+    if (line === '' || line.startsWith('#') || line.startsWith('!')) continue;
+    while (/(?:^|[^\\])(?:\\\\)*\\$/.test(line)) {
+      line = line.slice(0, -1) + (lines[++i] ?? '').replace(/^[ \t\f]+/, '');
+    }
+    const [, key, value] = /^((?:\\[\s\S]|[^\\=: \t\f])*)[ \t\f]*(?:[=:][ \t\f]*)?([\s\S]*)$/.exec(
+      line,
+    );
+    entries[unescape(key)] = unescape(value);
+  }
+  return entries;
 }
 
 /**
@@ -98,7 +108,7 @@ function keystoreProblem(storeFile) {
 function releaseProblems(env) {
   const problems = [];
   const host = env[SITE_HOST_VARIABLE];
-  if (!host) problems.push(`set ${SITE_HOST_VARIABLE} to the site's host`);
+  if (host === undefined) problems.push(`set ${SITE_HOST_VARIABLE} to the site's host`);
   else problems.push(siteHostProblem(host, { release: true }).problem?.replace(/\.$/, ''));
   const key = uploadKey(env);
   const missing = UPLOAD_KEY.filter((name) => key[name] === '');
@@ -130,8 +140,9 @@ function preflight(command, env = process.env, platform = process.platform) {
           `${problems.join('; ')} (see the README)`,
       );
     }
+    console.log(buildingFor(siteHostProblem(withFiles[SITE_HOST_VARIABLE]).host));
   } else {
-    buildSiteHost(withFiles[SITE_HOST_VARIABLE]);
+    const host = buildSiteHost(withFiles[SITE_HOST_VARIABLE]);
     const { sdk, problem: noSdk } = sdkProblem(withFiles, platform);
     if (noSdk !== null) stop(noSdk);
     if (command === 'run') {
@@ -142,10 +153,11 @@ function preflight(command, env = process.env, platform = process.platform) {
         );
       }
     }
+    console.log(buildingFor(host));
   }
   return withFiles;
 }
 
-module.exports = { preflight };
+module.exports = { preflight, properties };
 
 if (require.main === module) preflight(process.argv[2] === 'release' ? 'release' : 'run');

@@ -1,5 +1,8 @@
 // The site host for a build: the app's rules and the Public Suffix List's. A bad value ends
 // the command with its one line, so that Expo prints no stack trace after it.
+const { join } = require('node:path');
+
+const { uploadKeyInEnvFiles } = require('./project_env');
 const { publicSuffixProblem } = require('./public_suffix');
 const { stop } = require('./stop');
 const { DEFAULT_SITE_HOST, SITE_HOST_VARIABLE, siteHostFrom } = require('../src/site_host');
@@ -22,6 +25,10 @@ const SPECIAL_USE = [
 /** EAS Build's machine: EAS_BUILD is "true" there and "1" under `eas build --local`. */
 const onEasBuild = (env = process.env) => ['true', '1'].includes((env.EAS_BUILD ?? '').trim());
 
+// The second-level names that RFC 2606 sets aside for documentation, as .example is: the
+// README's own samples live under them.
+const DOCUMENTATION = ['example.com', 'example.net', 'example.org'];
+
 /**
  * Why `host` (valid, lower case) cannot be a release's site, or null. Development builds and
  * the preview take these names (the preview's tests use site.test); a store build is for a
@@ -34,6 +41,10 @@ function releaseProblem(host) {
   }
   if (host === DEFAULT_SITE_HOST) {
     return `${DEFAULT_SITE_HOST} is the placeholder, no one's site; a release is for the site's real host`;
+  }
+  const documentation = DOCUMENTATION.find((name) => host === name || host.endsWith(`.${name}`));
+  if (documentation !== undefined) {
+    return `${documentation} and the names under it are set aside for documentation (RFC 2606), no one's site; a release is for the site's real host`;
   }
   return null;
 }
@@ -65,23 +76,21 @@ function buildSiteHost(value = process.env[SITE_HOST_VARIABLE]) {
 }
 
 /**
- * The host for the app config: on EAS Build a release's rules, and a host that is not set says
- * where EAS takes it from, since EAS never runs our npm scripts (it runs prebuild and Gradle).
- * There the line is thrown, not written and exited: EAS also reads the config in its own
- * process (@expo/build-tools, readAppConfig), where only what the config throws is shown.
+ * The host for the app config, read each time Expo reads the config: `expo export` reads it
+ * once before it loads the .env files and again after, and only the later read sees their host.
+ * On EAS Build a release's rules, and a host that is not set says where EAS takes it from,
+ * since EAS never runs our npm scripts (it runs prebuild and Gradle). There the line is thrown,
+ * not written and exited: EAS also reads the config in its own process (@expo/build-tools,
+ * readAppConfig), where only what the config throws is shown.
  */
-function appConfigSiteHost(env = process.env) {
-  if (!onEasBuild(env)) return buildSiteHost(env[SITE_HOST_VARIABLE]);
-  const value = env[SITE_HOST_VARIABLE];
+function appConfigSiteHost(env = process.env, projectRoot = join(__dirname, '..')) {
+  const secret = uploadKeyInEnvFiles(projectRoot);
+  if (!onEasBuild(env)) {
+    if (secret !== null) stop(secret);
+    return buildSiteHost(env[SITE_HOST_VARIABLE]);
+  }
   const { host, problem } =
-    value === undefined || value === ''
-      ? {
-          host: null,
-          problem:
-            `EAS Build has no ${SITE_HOST_VARIABLE}: set it in this build profile's EAS environment ` +
-            `(eas env:set --name ${SITE_HOST_VARIABLE} --value <host> --environment <the profile's environment>)`,
-        }
-      : siteHostProblem(value, { release: true });
+    secret === null ? easBuildSiteHost(env[SITE_HOST_VARIABLE]) : { host: null, problem: secret };
   if (problem === null) return host;
   const error = new Error(problem);
   // Expo then prints the message alone, with no stack trace under it.
@@ -89,4 +98,26 @@ function appConfigSiteHost(env = process.env) {
   throw error;
 }
 
-module.exports = { appConfigSiteHost, buildSiteHost, siteHostProblem };
+/** The host of a build on EAS Build, a release's, or why not. */
+function easBuildSiteHost(value) {
+  if (value !== undefined && value !== '') return siteHostProblem(value, { release: true });
+  return {
+    host: null,
+    problem:
+      `EAS Build has no ${SITE_HOST_VARIABLE}: set it in this build profile's EAS environment ` +
+      `(eas env:set --name ${SITE_HOST_VARIABLE} --value <host> --environment <the profile's environment>)`,
+  };
+}
+
+/** The line that says whom an Android build is for (`host` already checked). */
+function buildingFor(host) {
+  if (host === DEFAULT_SITE_HOST) {
+    return (
+      `Building for ${DEFAULT_SITE_HOST}, the placeholder: to build for your site, set ` +
+      `${SITE_HOST_VARIABLE} to its host in .env.local or the environment`
+    );
+  }
+  return `Building for https://${host}/ (${SITE_HOST_VARIABLE})`;
+}
+
+module.exports = { appConfigSiteHost, buildSiteHost, buildingFor, siteHostProblem };

@@ -2,23 +2,69 @@
 // preflight, the release bundle's check and Expo's own commands see one value. Each command of
 // @expo/cli sets NODE_ENV (utils/nodeEnv.js, setNodeEnv: production for `export`,
 // `export:embed --dev false` and a release `run:android`, development for `start`, `config`,
-// `prebuild`), then loads, through @expo/env's loadProjectEnv, `.env.<mode>.local`,
+// `prebuild`; a NODE_ENV already set wins, except for `export`, which forces its own,
+// export/exportApp.js), then loads, through @expo/env's loadProjectEnv, `.env.<mode>.local`,
 // `.env.local`, `.env.<mode>` and `.env`, the first one that names a variable winning, and a
 // value the environment already has never replaced.
-const { parseProjectEnv } = require('@expo/env');
+const { readdirSync, readFileSync, statSync } = require('node:fs');
+const { join } = require('node:path');
+
+const { parseEnv, parseProjectEnv } = require('@expo/env');
 
 const { stop } = require('./stop');
 
+/** The upload key's values, which the generated build.gradle signs a local release with. */
+const UPLOAD_KEY = [
+  'DR_TEVANOR_UPLOAD_STORE_FILE',
+  'DR_TEVANOR_UPLOAD_STORE_PASSWORD',
+  'DR_TEVANOR_UPLOAD_KEY_ALIAS',
+  'DR_TEVANOR_UPLOAD_KEY_PASSWORD',
+];
+
+/**
+ * Why the project's .env files cannot be used, or null: one that names a value of the upload
+ * key. Expo's CLI writes each variable it loads from a .env file, with its value, to its logs
+ * (.expo/dev/logs, readable by all), and a committed .env goes wherever the repository goes;
+ * so the key's values belong in the environment, Gradle's properties or EAS. Every .env file
+ * counts, whatever mode would load it.
+ */
+function uploadKeyInEnvFiles(projectRoot) {
+  const files = readdirSync(projectRoot).filter((name) => /^\.env(\.|$)/.test(name));
+  for (const name of files.sort()) {
+    const path = join(projectRoot, name);
+    let text;
+    try {
+      if (!statSync(path).isFile()) continue;
+      text = readFileSync(path, 'utf8');
+    } catch {
+      // Expo skips a file it cannot read too.
+      continue;
+    }
+    const found = UPLOAD_KEY.filter((key) => key in parseEnv(text));
+    if (found.length > 0) {
+      return (
+        `${name} holds ${found.join(', ')}: remove ${found.length > 1 ? 'them' : 'it'} from there ` +
+        "(Expo's CLI writes what it loads from .env files to its logs) and set the upload key " +
+        'in the environment or in ~/.gradle/gradle.properties (see the README)'
+      );
+    }
+  }
+  return null;
+}
+
 /**
  * The environment that an Expo command in `mode` would see: `env` with the .env files' values
- * added where it has none. `env` itself is left as it is. A file that Expo would refuse to load
- * ends the process with its reason, in one line.
+ * added where it has none. `env` itself is left as it is. `forced`: the command sets `mode`
+ * whatever NODE_ENV says (`expo export`). A file that Expo would refuse to load, or that holds
+ * the upload key, ends the process with its reason, in one line.
  */
-function projectEnv(projectRoot, mode, env = process.env) {
+function projectEnv(projectRoot, mode, env = process.env, { forced = false } = {}) {
+  const secret = uploadKeyInEnvFiles(projectRoot);
+  if (secret !== null) return stop(secret);
   let parsed;
   try {
     parsed = parseProjectEnv(projectRoot, {
-      mode: env.NODE_ENV || mode,
+      mode: forced ? mode : env.NODE_ENV || mode,
       silent: true,
       systemEnv: env,
     });
@@ -31,4 +77,4 @@ function projectEnv(projectRoot, mode, env = process.env) {
   return { ...env, ...added };
 }
 
-module.exports = { projectEnv };
+module.exports = { UPLOAD_KEY, projectEnv, uploadKeyInEnvFiles };

@@ -58,9 +58,12 @@ async function main() {
   const build = process.argv[2] === '--export';
   const dir = process.argv[build ? 3 : 2] ?? 'dist-web';
   const port = previewPort();
-  // The host from the environment or the .env files, as `expo export` would read it.
+  // The host from the environment or the .env files, as `expo export` reads them: in
+  // production, whatever NODE_ENV says.
   const siteHost = buildSiteHost(
-    projectEnv(join(__dirname, '..'), 'production')[SITE_HOST_VARIABLE],
+    projectEnv(join(__dirname, '..'), 'production', process.env, { forced: true })[
+      SITE_HOST_VARIABLE
+    ],
   );
   // The port is taken first, so that a busy one is said before the export's minute. The
   // export runs synchronously: a request that comes meanwhile waits for the files.
@@ -71,6 +74,9 @@ async function main() {
     try {
       exportPreview(dir, siteHost);
     } catch (error) {
+      if (typeof error.code === 'string') {
+        stop(`Expo's CLI could not be started (${error.code}): reinstall the project (npm ci)`);
+      }
       // The export has said what went wrong.
       process.exit(error.status ?? 1);
     }

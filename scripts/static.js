@@ -1,11 +1,13 @@
 // The browser preview's file server for the web export, with the app's page as the fallback.
 // Used by scripts/serve-preview.js (npm run preview) and by the end-to-end tests.
 const { execFileSync } = require('node:child_process');
-const { close, createReadStream, existsSync, fstat, open } = require('node:fs');
+const { close, constants, createReadStream, existsSync, fstat, open } = require('node:fs');
 const { readFileSync, realpathSync, writeFileSync } = require('node:fs');
 const { realpath } = require('node:fs/promises');
 const { extname, join, normalize, resolve, sep } = require('node:path');
 const { pipeline } = require('node:stream');
+
+const { expoCommand } = require('./expo_cli');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -44,7 +46,8 @@ function previewPermissionsPolicy(siteHost) {
 
 /** Builds the web export of the app for `siteHost` into `dir` and notes the host beside it. */
 function exportPreview(dir, siteHost, stdio = 'inherit') {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir], {
+  const [node, args] = expoCommand(['export', '--platform', 'web', '--clear', '--output-dir', dir]);
+  execFileSync(node, args, {
     cwd: join(__dirname, '..'),
     env: { ...process.env, EXPO_PUBLIC_SITE_HOST: siteHost },
     stdio,
@@ -123,20 +126,23 @@ function serveExport(dir, siteHost, { hosts }) {
       answer(res, 500, 'The preview could not read this file.');
   };
   /**
-   * Opens `file` and sends it; a folder gets the app's page. The file is opened before anything
-   * is written, so that failing to open it (EMFILE under a low file limit) is still a 500; once
-   * it streams, pipeline closes it whether the answer ends or the client goes away.
+   * Opens `file` and sends it when it is a regular file; a folder gets the app's page, and
+   * anything else (a FIFO, a device, a socket) a 404 at once. Opened without blocking, so that
+   * a FIFO with no writer cannot hold one of the server's file threads. The file is opened
+   * before anything is written, so that failing to open it (EMFILE under a low file limit) is
+   * still a 500; once it streams, pipeline closes it whether the answer ends or the client goes
+   * away.
    */
   const send = (res, file) => {
-    open(file, 'r', (error, fd) => {
+    open(file, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0), (error, fd) => {
       if (error) return failed(res, error);
       fstat(fd, (error, stats) => {
-        const folder = !error && stats.isDirectory();
-        if (error || folder || res.destroyed) {
+        if (error || !stats.isFile() || res.destroyed) {
           close(fd, () => {});
           if (res.destroyed) return;
-          if (folder && file !== appPage) send(res, appPage);
-          else failed(res, error ?? Object.assign(new Error('a folder'), { code: 'EISDIR' }));
+          if (error) failed(res, error);
+          else if (stats.isDirectory() && file !== appPage) send(res, appPage);
+          else answer(res, 404, 'This file is not in the preview.');
           return;
         }
         res.writeHead(200, { ...headersFor(file), 'content-length': stats.size });

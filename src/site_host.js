@@ -19,7 +19,6 @@ const NUMERIC_LABEL = /^(?:[0-9]+|0x[0-9a-f]*)$/;
  * to "k", U+0130 to "i" and a combining dot.
  */
 function siteHostProblem(host) {
-  if (host.length === 0) return 'it is empty';
   if (/[^\x21-\x7e]/.test(host)) {
     return 'it must be plain ASCII with no spaces (write an international name in its xn-- form)';
   }
@@ -46,20 +45,28 @@ function hostInside(value) {
 
 /**
  * The site host from the environment's value, in lower case; throws a message naming the
- * variable. `moreProblems` adds checks on the lower-cased host (the build's public suffixes).
+ * variable. Unset is the placeholder; set but empty (a bare `EXPO_PUBLIC_SITE_HOST=` line) is
+ * a mistake of its own. `moreProblems` adds checks on the lower-cased host (the build's public
+ * suffixes). A suggested value ends the line, with no full stop after it, so it can be copied.
  */
 function siteHostFrom(value, moreProblems = () => null) {
-  const host = value === undefined || value === '' ? DEFAULT_SITE_HOST : value;
-  const problem = siteHostProblem(host) ?? moreProblems(host.toLowerCase());
-  if (problem !== null) {
-    const inside = siteHostProblem(host) === null ? null : hostInside(host);
-    const usable = inside !== null && moreProblems(inside) === null;
-    const use = usable ? `; use ${SITE_HOST_VARIABLE}=${inside}` : '';
+  if (value === undefined) return DEFAULT_SITE_HOST;
+  if (value.trim() === '') {
     throw new Error(
-      `${SITE_HOST_VARIABLE}=${JSON.stringify(host)} is not usable: ${problem}${use}.`,
+      `${SITE_HOST_VARIABLE}=${JSON.stringify(value)} is empty: give it the site's host, ` +
+        `or leave the line out to build for the placeholder ${DEFAULT_SITE_HOST}`,
     );
   }
-  return host.toLowerCase();
+  const problem = siteHostProblem(value) ?? moreProblems(value.toLowerCase());
+  if (problem !== null) {
+    const inside = siteHostProblem(value) === null ? null : hostInside(value);
+    const usable = inside !== null && moreProblems(inside) === null;
+    const use = usable ? `; use ${SITE_HOST_VARIABLE}=${inside}` : '.';
+    throw new Error(
+      `${SITE_HOST_VARIABLE}=${JSON.stringify(value)} is not usable: ${problem}${use}`,
+    );
+  }
+  return value.toLowerCase();
 }
 
 module.exports = { DEFAULT_SITE_HOST, SITE_HOST_VARIABLE, siteHostProblem, siteHostFrom };

@@ -52,21 +52,25 @@ function pathWith(name: string, tools: string[]) {
 }
 
 // prettier-ignore
-const ROWS: [string, string, string[], string][] = [
+const ROWS: [string, string, string[], string, Record<string, string>?][] = [
   ['the browser tests, no Chromium', 'e2e/preview.e2e.js', ['openssl', 'npx'],
     'Chromium not found: install it (Debian: chromium) or set CHROMIUM_PATH'],
   ['the browser tests, no openssl', 'e2e/preview.e2e.js', ['chromium', 'npx'],
     'openssl not found: install it (Debian: openssl)'],
-  // The certificate is made, then the export cannot run.
-  ['the browser tests, no npx', 'e2e/preview.e2e.js', ['chromium', 'openssl'],
-    'The web export for the browser tests failed (npx not found): run npx expo export --platform web to see why'],
+  // The certificate is made, then the export fails: Expo's CLI runs under this Node, with no
+  // npx; on EAS Build the app config refuses the tests' special-use host.
+  ['the browser tests, the export fails', 'e2e/preview.e2e.js', ['chromium', 'openssl'],
+    'The web export for the browser tests failed (exit 1): run npx expo export --platform web to see why',
+    { EAS_BUILD: 'true' }],
   ['the prebuild check, no Groovy', 'test/checks/check-prebuild.js', ['java', 'npx'],
     'groovy is not installed: apt-get install groovy (.ci/run installs it)'],
   ['the prebuild check, no JDK', 'test/checks/check-prebuild.js', ['groovy', 'npx'],
     'no java on the PATH: install a JDK (17); .ci/run does'],
 ];
 
-it.each(ROWS)('%s: one line, exit 1, nothing left behind', (name, script, tools, line) => {
+// The row is taken whole: a fifth parameter would make Jest pass `done` to rows of four.
+it.each(ROWS)('%s: one line, exit 1, nothing left behind', (...row) => {
+  const [name, script, tools, line, more] = row;
   const bin = pathWith(name, tools);
   const tmp = join(work, name, 'tmp');
   mkdirSync(tmp);
@@ -77,6 +81,7 @@ it.each(ROWS)('%s: one line, exit 1, nothing left behind', (name, script, tools,
     TMPDIR: tmp,
     JAVA_HOME: undefined,
     CHROMIUM_PATH: undefined,
+    ...more,
   };
   const run = spawnSync(process.execPath, [join(root, script)], {
     cwd: root,

@@ -9,6 +9,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readlinkSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -47,6 +48,9 @@ beforeAll(async () => {
   symlinkSync('..', join(exportDir, 'linked-parent'));
   symlinkSync('_expo/static/js/web/app.js', join(exportDir, 'linked-app.js'));
   symlinkSync(join(work, 'nothing-here'), join(exportDir, 'linked-nowhere'));
+  // A FIFO with no writer: opening it to read would wait for one.
+  const fifo = spawnSync('mkfifo', [join(exportDir, 'pipe')]);
+  if (fifo.status !== 0) throw new Error(`mkfifo: ${fifo.stderr}`);
   let app: ReturnType<typeof serveExport> | undefined;
   server = createServer((req, res) => app!(req, res));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -162,6 +166,38 @@ describe('the preview server', () => {
     expect(whole.headers['content-length']).toBe(String(BIG));
   });
 
+  it('answers a FIFO with 404 at once, and goes on serving', async () => {
+    // More requests for it than libuv has file threads (4): a blocking open would hold them all.
+    const pipes = Array.from({ length: 6 }, () => request('/pipe'));
+    expect(await request('/')).toMatchObject({ status: 200, body: APP_PAGE });
+    expect(await request('/missing.js')).toMatchObject({ status: 200, body: APP_PAGE });
+    for (const got of await Promise.all(pipes)) {
+      expect(got).toMatchObject({ status: 404, body: 'This file is not in the preview.\n' });
+    }
+  });
+
+  it('answers a folder with the app page, leaving no file open', async () => {
+    // The files and folders of the export that this process holds open.
+    const openInExport = () =>
+      readdirSync('/proc/self/fd').filter((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`).startsWith(exportDir);
+        } catch {
+          return false; // closed meanwhile
+        }
+      }).length;
+    const folders = ['/_expo', '/_expo/static/', '/linked-parent/export'];
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => request(folders[i % folders.length])),
+    );
+    answers.forEach((got) => expect(got).toMatchObject({ status: 200, body: APP_PAGE }));
+    // The app page's own file closes just after its answer ends.
+    for (let tries = 0; tries < 50 && openInExport() > 0; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(openInExport()).toBe(0);
+  });
+
   it.each(['/%E0%A4%A', '/%', '/%zz', '/a%00b', '/%00'])(
     'answers %p, which names no file, 400 and stays up',
     async (target) => {
@@ -250,7 +286,8 @@ describe('the preview command', () => {
     [{ PREVIEW_PORT: '-1' }, 'PREVIEW_PORT="-1" is not a port'],
     [{ PREVIEW_PORT: '80 ' }, 'PREVIEW_PORT="80 " is not a port'],
     [{ PREVIEW_PORT: 'BUSY' }, 'Port BUSY on 127.0.0.1 is in use: stop what uses it'],
-    [{ EXPO_PUBLIC_SITE_HOST: 'https://x.com' }, 'use EXPO_PUBLIC_SITE_HOST=x.com.'],
+    [{ EXPO_PUBLIC_SITE_HOST: 'https://x.com' }, 'use EXPO_PUBLIC_SITE_HOST=x.com'],
+    [{ EXPO_PUBLIC_SITE_HOST: '' }, 'EXPO_PUBLIC_SITE_HOST="" is empty'],
   ])('with %p says so in one line before the export', (env, message) => {
     const out = join(work, 'never-built');
     const filled = Object.fromEntries(
@@ -259,7 +296,21 @@ describe('the preview command', () => {
     const run = preview(['--export', out], filled);
     expect(run.status).toBe(1);
     expect(run.lines).toEqual([expect.stringContaining(message.replace('BUSY', String(busyPort)))]);
+    // A suggested value ends the line, so that it can be copied as it is.
+    if (message.startsWith('use ')) expect(run.lines[0].endsWith(message)).toBe(true);
     expect(existsSync(out)).toBe(false);
+  });
+
+  it('takes PREVIEW_PORT=65535 like any other port', async () => {
+    const child = spawn(process.execPath, [join(root, 'scripts/serve-preview.js'), exportDir], {
+      env: { ...process.env, EXPO_PUBLIC_SITE_HOST: SITE, PREVIEW_PORT: '65535' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      expect(await printedPort(child)).toBe('65535');
+    } finally {
+      child.kill();
+    }
   });
 
   it('stops in one line when the export was built for another host', () => {

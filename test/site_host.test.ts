@@ -1,3 +1,4 @@
+import { buildingFor, siteHostProblem } from '../scripts/build_site_host';
 import { listFrom, publicSuffixProblem, ruleUnder } from '../scripts/public_suffix';
 import { siteHostFrom } from '../src/site_host';
 
@@ -7,7 +8,6 @@ const LONGEST = `${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.rep
 describe('the site host setting', () => {
   it.each([
     [undefined, 'example.com'],
-    ['', 'example.com'],
     ['example.org', 'example.org'],
     ['App.Example.COM', 'app.example.com'],
     ['xn--bcher-kva.de', 'xn--bcher-kva.de'],
@@ -60,6 +60,18 @@ describe('the site host setting', () => {
   });
 });
 
+describe('an empty value', () => {
+  // A bare `EXPO_PUBLIC_SITE_HOST=` line is a mistake, not the placeholder.
+  it.each(['', ' ', '\t', '  \r'])('refuses %p with a line of its own', (value) => {
+    expect(() => siteHostFrom(value)).toThrow(
+      new Error(
+        `EXPO_PUBLIC_SITE_HOST=${JSON.stringify(value)} is empty: give it the site's host, ` +
+          'or leave the line out to build for the placeholder example.com',
+      ),
+    );
+  });
+});
+
 describe('a value that holds a host', () => {
   it.each([
     ['https://x.com', 'x.com'],
@@ -68,10 +80,14 @@ describe('a value that holds a host', () => {
     ['https://user:secret@example.org/', 'example.org'],
     ['example.com:8443', 'example.com'],
     ['example.com/app', 'example.com'],
-  ])('answers %p with the host it contains', (value, host) => {
+  ])('answers %p with the host it contains, ending the line with it', (value, host) => {
+    // The whole message: a full stop after the suggestion would be copied with it.
     expect(() => siteHostFrom(value)).toThrow(
-      `EXPO_PUBLIC_SITE_HOST=${JSON.stringify(value)} is not usable: it must be a host name alone, with no scheme, port, path or user info; use EXPO_PUBLIC_SITE_HOST=${host}.`,
+      new Error(
+        `EXPO_PUBLIC_SITE_HOST=${JSON.stringify(value)} is not usable: it must be a host name alone, with no scheme, port, path or user info; use EXPO_PUBLIC_SITE_HOST=${host}`,
+      ),
     );
+    expect(siteHostFrom(host, publicSuffixProblem)).toBe(host);
   });
 
   it.each([
@@ -140,6 +156,66 @@ describe('the site host setting at build time', () => {
     const problem = jest.fn(publicSuffixProblem);
     expect(() => siteHostFrom('exampl\u212A.co.uk', problem)).toThrow('plain ASCII');
     expect(problem).not.toHaveBeenCalled();
+  });
+});
+
+describe('the site host of a release', () => {
+  const refused = (value: string, why: string) =>
+    `EXPO_PUBLIC_SITE_HOST=${JSON.stringify(value)} is not usable: ${why}; a release is for the site's real host.`;
+  const documentation = (name: string) =>
+    `${name} and the names under it are set aside for documentation (RFC 2606), no one's site`;
+
+  it.each([
+    [
+      'clinic.test',
+      refused('clinic.test', '.test is a special-use name that no public site can have'),
+    ],
+    [
+      'x.example',
+      refused('x.example', '.example is a special-use name that no public site can have'),
+    ],
+    ['example.com', refused('example.com', "example.com is the placeholder, no one's site")],
+    ['www.example.com', refused('www.example.com', documentation('example.com'))],
+    ['example.net', refused('example.net', documentation('example.net'))],
+    ['a.b.example.net', refused('a.b.example.net', documentation('example.net'))],
+    ['example.org', refused('example.org', documentation('example.org'))],
+    ['App.Example.ORG', refused('App.Example.ORG', documentation('example.org'))],
+    ['', 'EXPO_PUBLIC_SITE_HOST="" is empty'],
+    ['github.io', 'EXPO_PUBLIC_SITE_HOST="github.io" is not usable: it is a public suffix'],
+  ])('refuses %p', (value, line) => {
+    const { host, problem } = siteHostProblem(value, { release: true });
+    expect(host).toBeNull();
+    if (line.endsWith('.')) expect(problem).toBe(line);
+    else expect(problem).toContain(line);
+  });
+
+  it.each([
+    'app.drtevanor.org',
+    // names that only look like the documentation ones
+    'myexample.com',
+    'example.com.au',
+    'example.org.uk',
+    'example.co',
+    'examples.net',
+  ])('takes %p', (value) => {
+    expect(siteHostProblem(value, { release: true })).toEqual({ host: value, problem: null });
+  });
+
+  it.each(['app.example.org', 'www.example.com', 'example.net', 'clinic.test'])(
+    'leaves %p to development builds and the preview',
+    (value) => {
+      expect(siteHostProblem(value)).toEqual({ host: value, problem: null });
+    },
+  );
+
+  it.each([
+    ['app.drtevanor.org', 'Building for https://app.drtevanor.org/ (EXPO_PUBLIC_SITE_HOST)'],
+    [
+      'example.com',
+      'Building for example.com, the placeholder: to build for your site, set EXPO_PUBLIC_SITE_HOST to its host in .env.local or the environment',
+    ],
+  ])('says whom a build for %p is for', (host, line) => {
+    expect(buildingFor(host)).toBe(line);
   });
 });
 

@@ -11,8 +11,9 @@ const { dirname, join } = require('node:path');
 
 const { runGroovy } = require('./check-release-signing');
 
-const A = 'three.example.org';
-const B = 'four.example.net';
+// Hosts that a release takes: not special-use, not set aside for documentation.
+const A = 'three.drtevanor.org';
+const B = 'four.drtevanor.net';
 // One after the other: each pair of neighbours is one case, (A, A), (A, B) and (B, A).
 const CHAIN = [A, A, B, A];
 
@@ -21,6 +22,8 @@ const stale = (host) =>
   "the host this build is for: clear the bundler's cache (npx expo export --platform android --clear) and build again";
 const NO_HOST =
   'A release build is for one site: set EXPO_PUBLIC_SITE_HOST to its host (see the README)';
+const refused = (host, why) =>
+  `EXPO_PUBLIC_SITE_HOST=${JSON.stringify(host)} is not usable: ${why}; a release is for the site's real host.`;
 
 function resolveIn(dir, request, paths) {
   return require.resolve(request, {
@@ -29,14 +32,14 @@ function resolveIn(dir, request, paths) {
 }
 
 /** The bundle task's two commands (BundleHermesCTask.getBundleCommand, getHermescCommand). */
-function makeBundle(dir, out, host, tmp) {
+function makeBundle(dir, out, host, tmp, moreEnv = {}) {
   mkdirSync(out, { recursive: true });
   const bundle = join(out, 'index.android.bundle');
   const cli = resolveIn(dir, '@expo/cli', ['expo/package.json']);
   const hermes = dirname(
     resolveIn(dir, 'hermes-compiler/package.json', ['react-native/package.json']),
   );
-  const env = { ...process.env, CI: '1', TMPDIR: tmp, EXPO_PUBLIC_SITE_HOST: host };
+  const env = { ...process.env, CI: '1', TMPDIR: tmp, EXPO_PUBLIC_SITE_HOST: host, ...moreEnv };
   // prettier-ignore
   const embed = spawnSync('node', [cli, 'export:embed', '--platform', 'android', '--dev', 'false',
     '--reset-cache', '--entry-file', 'index.ts', '--bundle-output', bundle,
@@ -78,51 +81,83 @@ function bundleHostRuns(dir) {
       bundle: { name: 'createBundleReleaseJsAndAssets', file },
     });
     const missing = join(work, 'none', 'index.android.bundle');
+    // A bundle for a longer host, whose mark holds the configured host's up to its last character.
+    const longer = join(work, 'longer', 'index.android.bundle');
+    mkdirSync(dirname(longer), { recursive: true });
+    writeFileSync(longer, `x<site-host ${A}.au>x`);
+    // The bundle step holds a release by Gradle alone to the release rule, in the same one line.
     // prettier-ignore
     const rows = [
-      // row                                  configured host   bundle        stops
-      ['the bundle for its own host',         A,                bundles[3],   null],
-      ['the bundle for its own host (B)',     B,                bundles[2],   null],
-      ['a bundle made for another host',      B,                bundles[1],   stale(B)],
-      ['a bundle made for another host (A)',  A,                bundles[2],   stale(A)],
-      ['a host that ends inside the mark',    'example.org',    bundles[0],   stale('example.org')],
-      ['no bundle written',                   A,                missing,      stale(A)],
-      ['no host',                             undefined,        bundles[0],   NO_HOST],
+      // row                                  configured host   bundle        stops                      the task's input
+      ['the bundle for its own host',         A,                bundles[3],   null,                      A],
+      ['the bundle for its own host (B)',     B,                bundles[2],   null,                      B],
+      ['a bundle made for another host',      B,                bundles[1],   stale(B),                  B],
+      ['a bundle made for another host (A)',  A,                bundles[2],   stale(A),                  A],
+      ['a host that ends inside the mark',    A,                longer,       stale(A),                  A],
+      ['no bundle written',                   A,                missing,      stale(A),                  A],
+      ['no host',                             undefined,        bundles[0],   NO_HOST,                   ''],
+      ['an empty host',                       '',               bundles[0],   'EXPO_PUBLIC_SITE_HOST="" is empty', ''],
+      ['a special-use host',                  'clinic.test',    bundles[0],   refused('clinic.test', ".test is a special-use name that no public site can have"), ''],
+      ['the placeholder',                     'example.com',    bundles[0],   refused('example.com', "example.com is the placeholder, no one's site"), ''],
+      ['a documentation name',                'app.example.org', bundles[0],  refused('app.example.org', "example.org and the names under it are set aside for documentation (RFC 2606), no one's site"), ''],
+      ['a public suffix',                     'github.io',      bundles[0],   'EXPO_PUBLIC_SITE_HOST="github.io" is not usable: it is a public suffix', ''],
     ];
     const cases = rows.map(([, host, file]) =>
       bundleCase(host, file, [':app:compileReleaseKotlin']),
     );
     // The host Gradle takes as the task's input is the one export:embed reads: the
-    // environment's, else .env.production.local, .env.local, .env.production, .env.
+    // environment's, else .env.<mode>.local, .env.local, .env.<mode>, .env, the mode being
+    // production unless NODE_ENV says otherwise.
+    const [E, L, P, D] = ['env', 'local', 'prod', 'dev'].map((name) => `${name}.drtevanor.org`);
     // prettier-ignore
     const envRows = [
-      // row                          environment   .env            .env.local      .env.production  input
-      ['.env alone',                  undefined,    'env.example',  undefined,      undefined,       'env.example'],
-      ['.env.local before .env',      undefined,    'env.example',  'local.example', undefined,      'local.example'],
-      ['.env.production before .env', undefined,    'env.example',  undefined,      'prod.example',  'prod.example'],
-      ['the environment first',       A,            'env.example',  'local.example', 'prod.example', A],
+      // row                          environment                   .env  .env.local  .env.production  .env.development  input
+      ['.env alone',                  {},                           E,    undefined,  undefined,       undefined,        E],
+      ['.env.local before .env',      {},                           E,    L,          undefined,       undefined,        L],
+      ['.env.production before .env', {},                           E,    undefined,  P,               D,                P],
+      ['NODE_ENV=development',        { NODE_ENV: 'development' },  E,    undefined,  P,               D,                D],
+      ['the environment first',       { EXPO_PUBLIC_SITE_HOST: A }, E,    L,          P,               D,                A],
     ];
     const results = runGroovy(cases, {}, work);
-    rows.forEach(([row, , , stops], i) => {
-      assert.equal(results[i].bundleStopped, stops, `${row}: ${results[i].bundleStopped}`);
+    rows.forEach(([row, , , stops, input], i) => {
+      const stopped = results[i].bundleStopped;
+      if (stops === null || stops.endsWith('.')) assert.equal(stopped, stops, `${row}: ${stopped}`);
+      else assert.ok(stopped?.startsWith(stops), `${row}: ${stopped}`);
       assert.equal(results[i].bundleActions, 1, `${row}: one check after the bundle task`);
-      assert.equal(results[i].bundleInputs.siteHost, rows[i][1] ?? '', `${row}: the task's input`);
+      assert.equal(results[i].bundleInputs.siteHost, input, `${row}: the task's input`);
     });
-    envRows.forEach(([row, host, env, local, production, input]) => {
-      const files = { '.env': env, '.env.local': local, '.env.production': production };
-      for (const [name, value] of Object.entries(files)) {
-        if (value !== undefined) writeFileSync(join(dir, name), `EXPO_PUBLIC_SITE_HOST=${value}\n`);
-      }
+    envRows.forEach(([row, env, ...values]) => {
+      const input = values.pop();
+      const names = ['.env', '.env.local', '.env.production', '.env.development'];
+      names.forEach((name, i) => {
+        if (values[i] !== undefined) {
+          writeFileSync(join(dir, name), `EXPO_PUBLIC_SITE_HOST=${values[i]}\n`);
+        }
+      });
       try {
-        const [result] = runGroovy([bundleCase(host, missing, [])], {}, work);
+        const [result] = runGroovy([{ ...bundleCase(undefined, missing, []), env }], {}, work);
         assert.equal(result.bundleInputs.siteHost, input, `${row}: the bundle task's input`);
       } finally {
-        for (const name of Object.keys(files)) rmSync(join(dir, name), { force: true });
+        for (const name of names) rmSync(join(dir, name), { force: true });
       }
     });
+    // And export:embed itself, with NODE_ENV from the user's shell: it inlines the host of the
+    // files that the bundle step read (the NODE_ENV=development row).
+    writeFileSync(join(dir, '.env.production'), `EXPO_PUBLIC_SITE_HOST=${P}\n`);
+    writeFileSync(join(dir, '.env.development'), `EXPO_PUBLIC_SITE_HOST=${D}\n`);
+    try {
+      const text = readFileSync(
+        makeBundle(dir, join(work, 'out-dev'), undefined, tmp, { NODE_ENV: 'development' }),
+        'latin1',
+      );
+      assert.ok(text.includes(`<site-host ${D}>`), 'NODE_ENV=development: the bundle holds D');
+      assert.ok(!text.includes(P), 'NODE_ENV=development: the bundle holds nothing of P');
+    } finally {
+      for (const name of ['.env.production', '.env.development']) rmSync(join(dir, name));
+    }
     console.log(
       `bundle host: ${CHAIN.length} bundles made one after the other, each with its own host; ` +
-        `${rows.length + envRows.length} rows of the build's check`,
+        `${rows.length + envRows.length} rows of the build's check; export:embed reads what it read`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -2,7 +2,14 @@
 // wrong, must end with exit code 1 and one line on stderr that says what to do (no stack
 // trace), and leave nothing generated. Runs on a copy of the project in a temporary folder.
 const { spawnSync } = require('node:child_process');
-const { existsSync, mkdirSync, rmSync, writeFileSync } = require('node:fs');
+const {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} = require('node:fs');
 const { createServer } = require('node:net');
 const { dirname, join } = require('node:path');
 
@@ -10,9 +17,11 @@ const { copyProject } = require('./project_copy');
 
 const root = join(__dirname, '..', '..');
 
+// The suggested value ends the line, so that copying it gives a host the rules take.
 const URL_HOST = [
   'https://app.example.org/',
-  'EXPO_PUBLIC_SITE_HOST="https://app.example.org/" is not usable: it must be a host name alone, with no scheme, port, path or user info; use EXPO_PUBLIC_SITE_HOST=app.example.org.',
+  'EXPO_PUBLIC_SITE_HOST="https://app.example.org/" is not usable: it must be a host name alone, with no scheme, port, path or user info; use EXPO_PUBLIC_SITE_HOST=app.example.org',
+  true,
 ];
 const SUFFIXES_UNDER = [
   'amazonaws.com',
@@ -39,6 +48,14 @@ const SPECIAL_TEST =
 const PLACEHOLDER =
   'EXPO_PUBLIC_SITE_HOST="example.com" is not usable: example.com is the placeholder, ' +
   "no one's site; a release is for the site's real host.";
+const documentation = (host, name) =>
+  `EXPO_PUBLIC_SITE_HOST=${JSON.stringify(host)} is not usable: ${name} and the names under it ` +
+  "are set aside for documentation (RFC 2606), no one's site; a release is for the site's real host.";
+const EMPTY =
+  'EXPO_PUBLIC_SITE_HOST="" is empty: give it the site\'s host, or leave the line out to build for the placeholder example.com';
+
+// A host that a release takes: neither special-use nor set aside for documentation.
+const RELEASE_HOST = 'app.drtevanor.org';
 
 /**
  * EAS_BUILD × host, for the app config that every Expo command reads: on EAS Build a missing or
@@ -50,9 +67,10 @@ function easBuildRows() {
   const rows = [];
   for (const eas of ['true', '1', undefined]) {
     for (const [host, line] of [
-      ['app.example.org', null],
+      [RELEASE_HOST, null],
       [undefined, eas ? EAS_NO_HOST : null],
       ['clinic.test', eas ? SPECIAL_TEST : null],
+      ['www.example.net', eas ? documentation('www.example.net', 'example.net') : null],
     ]) {
       rows.push({
         command: config,
@@ -70,6 +88,16 @@ function easBuildRows() {
     env: { EAS_BUILD: 'true', EXPO_PUBLIC_SITE_HOST: undefined },
     line: EAS_NO_HOST,
     thrown: true,
+  });
+  // On EAS too an upload-key value in a .env file stops, thrown like the host's line.
+  rows.push({
+    command: config,
+    input: 'EAS_BUILD=true, DR_TEVANOR_UPLOAD_KEY_PASSWORD in .env',
+    files: { '.env': 'DR_TEVANOR_UPLOAD_KEY_PASSWORD=hunter2-key\n' },
+    env: { EAS_BUILD: 'true', EXPO_PUBLIC_SITE_HOST: RELEASE_HOST },
+    line: '.env holds DR_TEVANOR_UPLOAD_KEY_PASSWORD: remove it from there',
+    thrown: true,
+    secret: 'hunter2-key',
   });
   // EAS's build tools also read the config in their own process (readAppConfig), with
   // process.exit made to throw, and log only the error that getConfig throws: it carries the line.
@@ -101,6 +129,7 @@ function dotEnvRows() {
   const refused = (host) =>
     `EXPO_PUBLIC_SITE_HOST=${JSON.stringify(`https://${host}/`)} is not usable: it must be a host ` +
     `name alone, with no scheme, port, path or user info; use EXPO_PUBLIC_SITE_HOST=${host}`;
+  // The suggestion ends the line, or the release's next item after a semicolon.
   const env = 'EXPO_PUBLIC_SITE_HOST=https://env.example.org/\n';
   const local = 'EXPO_PUBLIC_SITE_HOST=https://local.example.org/\n';
   const cases = [
@@ -125,18 +154,175 @@ function dotEnvRows() {
       files,
       env: { EXPO_PUBLIC_SITE_HOST: host },
       line: command.includes('android:release')
-        ? `${RELEASE_NEEDS}${refused(read)}`
+        ? `${RELEASE_NEEDS}${refused(read)};`
         : refused(read),
+      whole: !command.includes('android:release'),
     })),
   );
 }
 
-const hostCase = (command, [value, line]) => ({
+const SECRET = 'hunter2-store';
+
+/**
+ * An upload-key value in a .env file stops every command in one line that names the file,
+ * before Expo's CLI loads it (and writes it to .expo/dev/logs): the row's `secret` must not be
+ * in .expo/ or in the command's output.
+ */
+function secretRows() {
+  const line = (file, name) => `${file} holds ${name}: remove it from there`;
+  const password = `DR_TEVANOR_UPLOAD_STORE_PASSWORD=${SECRET}\n`;
+  // prettier-ignore
+  const rows = [
+    [['npx', 'expo', 'start', '--offline'],                                 '.env.local'],
+    [['npm', 'run', 'start', '--', '--offline'],                           '.env.development.local'],
+    [['npm', 'run', 'preview'],                                             '.env.local'],
+    [['npx', 'expo', 'export', '--platform', 'android', '--output-dir', 'dist'], '.env.production.local'],
+    [['npx', 'expo', 'config', '--type', 'public', '--json'],               '.env'],
+    [['npm', 'run', 'android'],                                             '.env'],
+    [['npm', 'run', 'android:release'],                                     '.env.local'],
+    [['node', 'scripts/bundle_site_host.js'],                               '.env.production'],
+  ];
+  return rows.map(([command, file]) => ({
+    command,
+    input: `DR_TEVANOR_UPLOAD_STORE_PASSWORD in ${file}`,
+    files: { [file]: `EXPO_PUBLIC_SITE_HOST=${RELEASE_HOST}\n${password}` },
+    env: { DR_TEVANOR_UPLOAD_STORE_PASSWORD: undefined },
+    line: line(file, 'DR_TEVANOR_UPLOAD_STORE_PASSWORD'),
+    secret: SECRET,
+  }));
+}
+
+/**
+ * Where a host comes from × command × value: each command reads its host from the environment
+ * or the .env files, and checks it each time. The bundle step (run by every release bundle,
+ * Gradle alone too) takes the whole table; Expo's commands a representative part of it, since
+ * each run loads the CLI (the unit tests hold the whole logic).
+ */
+function sourceRows() {
+  const values = {
+    valid: [RELEASE_HOST, null],
+    bad: ['github.io', 'EXPO_PUBLIC_SITE_HOST="github.io" is not usable: it is a public suffix'],
+    special: ['clinic.test', SPECIAL_TEST],
+    documentation: ['app.example.org', documentation('app.example.org', 'example.org')],
+    empty: ['', EMPTY],
+  };
+  const sources = ['environment', '.env', '.env.local', '.env.production'];
+  const row = (command, source, value, line = values[value][1]) => {
+    const host = values[value][0];
+    const inFile = source !== 'environment';
+    return {
+      command,
+      input: `${value} host (${JSON.stringify(host)}) from ${source}`,
+      files: inFile ? { [source]: `EXPO_PUBLIC_SITE_HOST=${host}\n` } : {},
+      env: { EXPO_PUBLIC_SITE_HOST: inFile ? undefined : host },
+      line,
+      // `expo export` empties its output folder before it loads the .env files (exportAsync.js),
+      // so that a host from them is checked with the folder already made, and left empty.
+      emptyOut: inFile && command.includes('export') ? command[command.length - 1] : undefined,
+    };
+  };
+  const bundleStep = ['node', 'scripts/bundle_site_host.js'];
+  const config = ['npx', 'expo', 'config', '--type', 'public', '--json'];
+  const exportAndroid = ['npx', 'expo', 'export', '--platform', 'android', '--output-dir', 'dist'];
+  const exportWeb = ['npx', 'expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'];
+  // prettier-ignore
+  const embed = ['npx', 'expo', 'export:embed', '--platform', 'android', '--dev', 'false',
+    '--entry-file', 'index.ts', '--bundle-output', 'dist/index.android.bundle', '--assets-dest', 'dist/res'];
+  const preview = ['npm', 'run', 'preview'];
+  const BAD_URL = ['https://bad.example.org/', URL_HOST[1].replace(/app\.example/g, 'bad.example')];
+  return [
+    ...sources.flatMap((source) =>
+      Object.keys(values).map((value) => row(bundleStep, source, value)),
+    ),
+    // Development commands take special-use and documentation names.
+    ...sources
+      .filter((source) => source !== '.env.production')
+      .flatMap((source) => [
+        row(config, source, 'valid'),
+        row(config, source, 'bad'),
+        row(config, source, 'empty'),
+      ]),
+    // `expo config` is a development command, which does not read .env.production.
+    row(config, '.env.production', 'bad', null),
+    row(config, '.env.local', 'special', null),
+    row(config, '.env.local', 'documentation', null),
+    row(exportAndroid, '.env.local', 'bad'),
+    row(exportAndroid, '.env.local', 'empty'),
+    row(exportAndroid, '.env.production', 'bad'),
+    {
+      ...row(exportAndroid, '.env.local', 'bad'),
+      input: 'localhost from .env.local',
+      files: { '.env.local': 'EXPO_PUBLIC_SITE_HOST=localhost\n' },
+      line: 'EXPO_PUBLIC_SITE_HOST="localhost" is not usable: it must have at least two labels',
+    },
+    {
+      ...row(exportWeb, '.env.local', 'bad'),
+      input: `${BAD_URL[0]} from .env.local`,
+      files: { '.env.local': `EXPO_PUBLIC_SITE_HOST=${BAD_URL[0]}\n` },
+      line: BAD_URL[1],
+      whole: true,
+    },
+    row(embed, '.env.local', 'bad'),
+    row(embed, '.env.production', 'empty'),
+    row(['npx', 'expo', 'prebuild', '--platform', 'android', '--no-install'], '.env.local', 'bad'),
+    row(['npx', 'expo', 'start', '--offline'], '.env.local', 'bad'),
+    row(preview, '.env.local', 'bad'),
+    row(preview, '.env', 'empty'),
+    row(preview, '.env.production', 'bad'),
+  ];
+}
+
+/**
+ * NODE_ENV from the user's shell: `expo export` (the preview) forces production, `export:embed`
+ * (the bundle step) and `run:android` (npm run android) take it; a development build reads
+ * .env.development, not .env.production.
+ */
+function nodeEnvRows(sdk) {
+  const files = {
+    '.env.production': 'EXPO_PUBLIC_SITE_HOST=github.io\n',
+    '.env.development': 'EXPO_PUBLIC_SITE_HOST=https://dev.example.org/\n',
+  };
+  const PROD = 'EXPO_PUBLIC_SITE_HOST="github.io" is not usable';
+  const DEV = 'EXPO_PUBLIC_SITE_HOST="https://dev.example.org/" is not usable';
+  const row = (command, nodeEnv, line, more = {}) => ({
+    command,
+    input: `NODE_ENV=${nodeEnv ?? '(unset)'}, a host in .env.production and in .env.development`,
+    files,
+    env: { NODE_ENV: nodeEnv, EXPO_PUBLIC_SITE_HOST: undefined, ...more },
+    line,
+  });
+  return [
+    row(['npm', 'run', 'preview'], 'development', PROD),
+    row(['npm', 'run', 'preview'], undefined, PROD),
+    row(['node', 'scripts/bundle_site_host.js'], 'development', DEV),
+    row(['node', 'scripts/bundle_site_host.js'], undefined, PROD),
+    row(['npm', 'run', 'android'], undefined, DEV, { ANDROID_HOME: sdk }),
+    row(['npm', 'run', 'android'], 'production', PROD, { ANDROID_HOME: sdk }),
+    {
+      ...row(['npm', 'run', 'android'], undefined, `No adb in ${join(sdk, 'platform-tools')}`),
+      input: 'a bad host in .env.production only: a development build goes on to the SDK',
+      files: { '.env.production': files['.env.production'] },
+      env: { EXPO_PUBLIC_SITE_HOST: undefined, NODE_ENV: undefined, ANDROID_HOME: sdk },
+    },
+  ];
+}
+
+const hostCase = (command, [value, line, whole = false]) => ({
   command,
   input: `EXPO_PUBLIC_SITE_HOST=${value}`,
   env: { EXPO_PUBLIC_SITE_HOST: value },
   line,
+  whole,
 });
+
+/** Whether a file under `dir` holds `text`. */
+function holds(dir, text) {
+  if (!existsSync(dir)) return false;
+  return readdirSync(dir, { recursive: true, withFileTypes: true }).some(
+    (entry) =>
+      entry.isFile() && readFileSync(join(entry.parentPath, entry.name), 'latin1').includes(text),
+  );
+}
 
 async function main() {
   const dir = copyProject('first-run-check-');
@@ -155,7 +341,7 @@ async function main() {
   // A release build's setting with an SDK folder and none of the upload key in the environment.
   const RELEASE = {
     ANDROID_HOME: sdk,
-    EXPO_PUBLIC_SITE_HOST: 'app.example.org',
+    EXPO_PUBLIC_SITE_HOST: RELEASE_HOST,
     DR_TEVANOR_UPLOAD_STORE_FILE: '',
     DR_TEVANOR_UPLOAD_STORE_PASSWORD: '',
     DR_TEVANOR_UPLOAD_KEY_ALIAS: '',
@@ -171,6 +357,14 @@ async function main() {
     join(gradleHome, 'gradle.properties'),
     `DR_TEVANOR_UPLOAD_STORE_FILE=${keystore}\nDR_TEVANOR_UPLOAD_STORE_PASSWORD=secret\n` +
       'DR_TEVANOR_UPLOAD_KEY_ALIAS=upload\n',
+  );
+  // Three of the four written `key: value`, `key value` and `key:value`, as Gradle reads them too.
+  const colonHome = join(dir, '.gradle-colon');
+  mkdirSync(colonHome);
+  writeFileSync(
+    join(colonHome, 'gradle.properties'),
+    `DR_TEVANOR_UPLOAD_STORE_FILE: ${keystore}\nDR_TEVANOR_UPLOAD_STORE_PASSWORD secret\n` +
+      'DR_TEVANOR_UPLOAD_KEY_ALIAS:upload\n',
   );
   const KEY_IN_ENV = {
     DR_TEVANOR_UPLOAD_STORE_FILE: keystore,
@@ -210,8 +404,15 @@ async function main() {
     {
       command: npm('android:release'),
       input: 'no site host',
-      env: { ...RELEASE, ...KEY_IN_ENV, EXPO_PUBLIC_SITE_HOST: '' },
+      env: { ...RELEASE, ...KEY_IN_ENV, EXPO_PUBLIC_SITE_HOST: undefined },
       line: `${RELEASE_NEEDS}set EXPO_PUBLIC_SITE_HOST to the site's host (see the README)`,
+    },
+    {
+      command: npm('android:release'),
+      input: 'an empty site host',
+      env: { ...RELEASE, ...KEY_IN_ENV, EXPO_PUBLIC_SITE_HOST: '' },
+      line: `${RELEASE_NEEDS}${EMPTY} (see the README)`,
+      whole: true,
     },
     {
       command: npm('android:release'),
@@ -240,7 +441,7 @@ async function main() {
       input: 'no host, part of the key, and a keystore that is not there: all in one line',
       env: {
         ...RELEASE,
-        EXPO_PUBLIC_SITE_HOST: '',
+        EXPO_PUBLIC_SITE_HOST: undefined,
         HOME: keyHome,
         GRADLE_USER_HOME: '',
         DR_TEVANOR_UPLOAD_KEY_ALIAS: 'upload',
@@ -270,6 +471,13 @@ async function main() {
     },
     {
       command: npm('android:release'),
+      input: 'the upload key in gradle.properties as key: value and key value',
+      env: { ...RELEASE, HOME: keyHome, GRADLE_USER_HOME: colonHome },
+      line: `${RELEASE_NEEDS}set DR_TEVANOR_UPLOAD_KEY_PASSWORD in the environment or in ~/.gradle/gradle.properties (see the README)`,
+      whole: true,
+    },
+    {
+      command: npm('android:release'),
       input: 'a relative keystore path, taken from the project root',
       env: { ...RELEASE, ...KEY_IN_ENV, DR_TEVANOR_UPLOAD_STORE_FILE: 'keys/upload.p12' },
       line: `${RELEASE_NEEDS}DR_TEVANOR_UPLOAD_STORE_FILE names ${join(dir, 'keys', 'upload.p12')}, which does not exist (see the README)`,
@@ -296,6 +504,17 @@ async function main() {
       env: { ...RELEASE, ...KEY_IN_ENV, EXPO_PUBLIC_SITE_HOST: host },
       line: `${RELEASE_NEEDS}EXPO_PUBLIC_SITE_HOST=${JSON.stringify(host)} is not usable: .${host.split('.').pop()} is a special-use name that no public site can have; a release is for the site's real host (see the README)`,
     })),
+    ...[
+      ['app.example.org', 'example.org'],
+      ['example.net', 'example.net'],
+      ['www.example.com', 'example.com'],
+    ].map(([host, name]) => ({
+      command: npm('android:release'),
+      input: `EXPO_PUBLIC_SITE_HOST=${host}, a documentation name`,
+      env: { ...RELEASE, ...KEY_IN_ENV, EXPO_PUBLIC_SITE_HOST: host },
+      line: `${RELEASE_NEEDS}${documentation(host, name).replace(/\.$/, '')} (see the README)`,
+      whole: true,
+    })),
     {
       command: npm('android:release'),
       input: 'EXPO_PUBLIC_SITE_HOST=example.com, the placeholder, set by hand',
@@ -307,7 +526,7 @@ async function main() {
       input: 'no host, no SDK, no upload key: all in one line',
       env: {
         ...RELEASE,
-        EXPO_PUBLIC_SITE_HOST: '',
+        EXPO_PUBLIC_SITE_HOST: undefined,
         HOME: home,
         GRADLE_USER_HOME: '',
         ANDROID_HOME: '',
@@ -341,6 +560,9 @@ async function main() {
     },
     ...easBuildRows(),
     ...dotEnvRows(),
+    ...secretRows(),
+    ...sourceRows(),
+    ...nodeEnvRows(sdk),
     {
       command: npm('android'),
       input: '.env that sets ANDROID_HOME, which Expo takes from .local files only',
@@ -392,7 +614,8 @@ async function main() {
     console.log(`FAIL jest, EXPO_PUBLIC_SITE_HOST=app.example.org:\n${jest.stderr}`);
   }
   try {
-    for (const { command, input, env, line, files = {}, thrown = false } of table) {
+    for (const row of table) {
+      const { command, input, env, line, files = {}, thrown = false, whole = false } = row;
       const port = String(busy.address().port);
       // An undefined value leaves the variable out of the command's environment.
       const filled = Object.fromEntries(
@@ -424,11 +647,20 @@ async function main() {
       const problems = [
         run.status !== (goesOn ? 0 : 1) && `exit code ${run.status}`,
         !goesOn &&
-          (lines.length !== 1 || !lines[0].startsWith(line.replace('BUSY', port))) &&
+          (lines.length !== 1 ||
+            !lines[0].startsWith(line.replace('BUSY', port)) ||
+            (whole && lines[0] !== line)) &&
           `stderr is not the one line:\n${run.stderr}`,
+        row.secret !== undefined &&
+          (run.stdout + run.stderr).includes(row.secret) &&
+          'the secret in the output',
+        row.secret !== undefined && holds(join(dir, '.expo'), row.secret) && 'the secret in .expo/',
         /^\s+at /m.test(run.stdout + run.stderr) && 'a stack trace',
         ...['android', 'dist', 'dist-web'].map(
-          (out) => existsSync(join(dir, out)) && `${out}/ made`,
+          (out) =>
+            existsSync(join(dir, out)) &&
+            !(out === row.emptyOut && readdirSync(join(dir, out)).length === 0) &&
+            `${out}/ made`,
         ),
       ].filter(Boolean);
       const name = `${command.join(' ')}, ${input}`;
@@ -438,7 +670,7 @@ async function main() {
         failed++;
         console.log(`FAIL ${name}: ${problems.join('; ')}`);
       }
-      for (const out of ['android', 'dist', 'dist-web', ...Object.keys(files)]) {
+      for (const out of ['android', 'dist', 'dist-web', '.expo', ...Object.keys(files)]) {
         rmSync(join(dir, out), { recursive: true, force: true });
       }
     }

@@ -1,0 +1,8 @@
+export declare const UPLOAD_KEY: string[];
+export declare function projectEnv(
+  projectRoot: string,
+  mode: string,
+  env?: Record<string, string | undefined>,
+  options?: { forced?: boolean },
+): Record<string, string | undefined>;
+export declare function uploadKeyInEnvFiles(projectRoot: string): string | null;
