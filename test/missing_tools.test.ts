@@ -94,5 +94,8 @@ it.each(ROWS)('%s: one line, exit 1, nothing left behind', (...row) => {
     stderr: `${line}\n`,
     stdout: '',
   });
-  expect(readdirSync(tmp)).toEqual([]);
+  // Expo's CLI keeps its own event log for this user under the temporary folder (its 2g
+  // package: event-log-<uid>); anything else there was left by the command.
+  const expoLog = `event-log-${process.getuid?.() ?? ''}`.replace(/-$/, '');
+  expect(readdirSync(tmp).filter((entry) => entry !== expoLog)).toEqual([]);
 });
