@@ -31,6 +31,7 @@ import {
 
 const root = join(__dirname, '..');
 const GRANTED = 'Microphone permission granted.';
+const DENIED = 'Microphone permission denied.';
 const DENIED_FOREVER = 'Microphone permission permanently denied. Please enable it in settings.';
 const FIRST_PAGE = 'First page finished 1234 ms after process start';
 const STARTS = 2;
@@ -83,23 +84,55 @@ const popup: FakeWindow = {
   frame: [10, 100, 98, 180],
   type: 1000,
 };
-const settings: FakeWindow = {
+const settingsWindow = (pkg = 'com.android.settings'): FakeWindow => ({
   hash: '2c3d4e5',
-  title: 'com.android.settings/com.android.settings.SubSettings',
+  title: `${pkg}/${pkg}.SubSettings`,
   uid: 1000,
-  pkg: 'com.android.settings',
+  pkg,
+  secure: false,
+  frame,
+});
+const launcher: FakeWindow = {
+  hash: '3d4e5f6',
+  title: 'com.android.launcher3/com.android.launcher3.uioverrides.QuickstepLauncher',
+  uid: 10070,
+  pkg: 'com.android.launcher3',
   secure: false,
   frame,
 };
+const dialog: FakeWindow = {
+  hash: '4e5f6a7',
+  title:
+    'com.google.android.permissioncontroller/com.android.permissioncontroller.permission.ui.GrantPermissionsActivity',
+  uid: 10080,
+  pkg: 'com.google.android.permissioncontroller',
+  secure: false,
+  frame: [0, 60, 108, 200],
+  type: 2,
+};
 
-function png(fill: number): string {
-  const image = new PNG({ width: 108, height: 240 });
+type Box = [number, number, number, number];
+/** A `screencap -p` PNG, black but for `lit` boxes of grey `value`. */
+function png(fill: number, lit: { box: Box; value: number }[] = [], height = 240): string {
+  const image = new PNG({ width: 108, height });
   image.data.fill(fill);
+  for (const { box, value } of lit) {
+    for (let y = box[1]; y < box[3]; y++)
+      image.data.fill(value, (y * 108 + box[0]) * 4, (y * 108 + box[2]) * 4);
+  }
   for (let i = 3; i < image.data.length; i += 4) image.data[i] = 255;
   return PNG.sync.write(image).toString('base64');
 }
 
-type Line = { pid: 'app' | number; tag: string; priority: string; message: string };
+type Line = {
+  pid: 'app' | number;
+  tag: string;
+  priority: string;
+  message: string;
+  // ms after the start; only once the permission dialog was answered.
+  after?: number;
+  answered?: boolean;
+};
 const js = (message: string, pid: Line['pid'] = 'app'): Line => ({
   pid,
   tag: 'ReactNativeJS',
@@ -116,15 +149,32 @@ interface Scenario {
   requested: string[];
   screenshot: string;
   startLog: Line[];
+  deniedLog: Line[];
   refusedLog: Line[];
   settingsOpens: boolean;
+  // The package of the app-details page, and what resolve-activity prints for it.
+  settingsPackage?: string;
+  resolved?: string;
   permissionFlags: boolean;
   running: boolean;
+  front?: 'app' | 'home';
   microphone: { granted: boolean; flags: string[] };
-  // The screen as found, whether its keyguard has a PIN, and the start after which it sleeps.
-  screen: { awake: boolean; keyguard: boolean; secure: boolean; sleepsAfterStart?: number };
+  // The screen as found, whether its keyguard has a PIN, the start after which it sleeps, how
+  // long a dismissed keyguard takes to go, and whether sleeping locks it.
+  screen: {
+    awake: boolean;
+    keyguard: boolean;
+    secure: boolean;
+    sleepsAfterStart?: number;
+    dismissMs?: number;
+    locksOnSleep?: boolean;
+  };
   // From the first call naming `at`, `calls` calls (all by default) fail with adb's `error`.
   lose?: { at: string; error: string; calls?: number };
+  // The signal sent to the check at the first call naming `at`, again at `again`.
+  signal?: { at: string; name: string; again?: string };
+  install?: { out: string; status: number };
+  crlf?: boolean;
 }
 
 const wellFormat = (format: Format): Scenario => ({
@@ -135,6 +185,7 @@ const wellFormat = (format: Format): Scenario => ({
   requested: [...config.permissions, `${PKG}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
   screenshot: png(0),
   startLog: [js(GRANTED), page, js('Running "main"', 4711)],
+  deniedLog: [page, { ...js(DENIED), answered: true }],
   refusedLog: [js(DENIED_FOREVER), page],
   settingsOpens: true,
   permissionFlags: true,
@@ -143,6 +194,14 @@ const wellFormat = (format: Format): Scenario => ({
   screen: { awake: true, keyguard: false, secure: true },
 });
 const well = wellFormat('android12');
+const RELEASES: Record<Format, string> = {
+  android7: '7.0',
+  android9: '9',
+  android10: '10',
+  android12: '12',
+  android14: '14',
+  unseen: '15',
+};
 
 let dir: string;
 beforeAll(() => {
@@ -152,21 +211,43 @@ beforeAll(() => {
     `#!/bin/sh\nexec "${process.execPath}" "${join(__dirname, 'fixtures', 'fake_adb.js')}" "$@"\n`,
   );
   chmodSync(join(dir, 'adb'), 0o755);
+  writeFileSync(join(dir, 'app-release.apk'), 'PK');
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+interface PhoneState {
+  granted: boolean;
+  flags: string[];
+  pid: number;
+  front: string;
+  awake: boolean;
+  keyguard: boolean;
+  calls: string[];
+}
+
 let run = 0;
-async function check(s: Scenario, extraEnv: Record<string, string> = {}, path = dir) {
+async function check(
+  s: Scenario,
+  extraEnv: Record<string, string> = {},
+  path = dir,
+  args = ['--starts', String(STARTS), '--wait', '0.3'],
+) {
   const file = join(dir, `scenario-${++run}.json`);
   const component = `${PKG}/.MainActivity`;
+  const main = s.windows.find((w) => w.hash === mainWindow.hash) ?? mainWindow;
+  const settings = settingsWindow(s.settingsPackage);
   writeFileSync(
     file,
     JSON.stringify({
       pkg: PKG,
-      release: s.format === 'android12' ? '12' : '9',
+      release: RELEASES[s.format],
       devices: s.devices,
-      windows: windowsDump(s.format, s.windows, mainWindow),
-      settingsWindows: windowsDump(s.format, [statusBar, settings, ...s.windows], settings),
+      windows: {
+        app: windowsDump(s.format, s.windows, main),
+        home: windowsDump(s.format, [statusBar, launcher], launcher),
+        settings: windowsDump(s.format, [statusBar, settings, ...s.windows], settings),
+        dialog: windowsDump(s.format, [statusBar, dialog, ...s.windows], dialog, main),
+      },
       packageDump: packageDump({
         pkg: PKG,
         appId: APP_UID,
@@ -176,8 +257,9 @@ async function check(s: Scenario, extraEnv: Record<string, string> = {}, path = 
       }),
       amStart: amStart(s.format, component),
       screenshot: s.screenshot,
-      logs: [...Array<Line[]>(STARTS).fill(s.startLog), s.refusedLog],
+      logs: [...Array<Line[]>(STARTS).fill(s.startLog), s.deniedLog, s.refusedLog],
       settingsOpens: s.settingsOpens,
+      resolved: s.resolved,
       screen: s.screen,
       policy: Object.fromEntries(
         [true, false].flatMap((awake) =>
@@ -188,12 +270,16 @@ async function check(s: Scenario, extraEnv: Record<string, string> = {}, path = 
         ),
       ),
       lose: s.lose,
+      signal: s.signal,
+      install: s.install,
+      crlf: s.crlf,
       permissionFlags: s.permissionFlags,
       running: s.running,
+      front: s.front,
       // The focus line: after the windows up to Android 9 (WindowManagerService's windows
       // dump), with each display from Android 10 on (DisplayContent#dump), so only in the
       // whole `dumpsys window`.
-      focusInWholeDump: s.format === 'android12',
+      focusInWholeDump: !['android7', 'android9'].includes(s.format),
       microphone: s.microphone,
     }),
   );
@@ -201,7 +287,7 @@ async function check(s: Scenario, extraEnv: Record<string, string> = {}, path = 
   const result = await new Promise<{ status: number; stdout: string; stderr: string }>((done) => {
     execFile(
       process.execPath,
-      [join(root, 'scripts', 'device-check.js'), '--starts', String(STARTS), '--wait', '0.3'],
+      [join(root, 'scripts', 'device-check.js'), ...args],
       {
         cwd: root,
         encoding: 'utf8',
@@ -218,13 +304,13 @@ async function check(s: Scenario, extraEnv: Record<string, string> = {}, path = 
         done({ status: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
-  let state: { granted: boolean; flags: string[]; pid: number; calls: string[] } | undefined;
+  let state: PhoneState | undefined;
   try {
     state = JSON.parse(readFileSync(`${file}.state.json`, 'utf8'));
   } catch {
     state = undefined;
   }
-  const rows = result.stdout.split('\n').filter((l) => /^(pass|FAIL|info|skip) /.test(l));
+  const rows = result.stdout.split('\n').filter((l) => /^(pass|FAIL|info|skip|wait) /.test(l));
   return {
     status: result.status,
     output: `${result.stdout}${result.stderr}`,
