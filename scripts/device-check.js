@@ -47,7 +47,8 @@ const BARS = ['STATUS_BAR', 'NAVIGATION_BAR'];
 // The system's permission dialog: the permission controller (Android 10 on) or the package
 // installer (up to Android 9), AOSP's or Google's.
 const PERMISSION_DIALOG = /^com\.(google\.)?android\.(permissioncontroller|packageinstaller)$/;
-// After a start's page line, how long its microphone line (and any second copy) may take.
+// After a start's page line, how long its microphone line (and any second copy) may take; no
+// longer than --wait, which a user shortens for a fast phone.
 const SETTLE_MS = 1500;
 // How long a dismissed keyguard may take to go.
 const KEYGUARD_MS = 8000;
@@ -417,6 +418,8 @@ class Check {
    */
   async setMicrophone(granted, flags) {
     this.changed.add('microphone');
+    // Revoking the permission ends the app's process.
+    this.changed.add('process');
     await this.shell('pm', 'clear-permission-flags', this.pkg, MICROPHONE, ...USER_FLAGS);
     const set = await this.shell('pm', granted ? 'grant' : 'revoke', this.pkg, MICROPHONE);
     const said = `${set.stdout}${set.stderr}`.trim().split('\n')[0];
@@ -466,7 +469,7 @@ class Check {
       this.options.waitMs,
     );
     if (firstPageTime(entries) === undefined) return { timedOut: true, entries };
-    await sleep(SETTLE_MS);
+    await sleep(Math.min(SETTLE_MS, this.options.waitMs));
     return { entries: await this.logs(pid) };
   }
 

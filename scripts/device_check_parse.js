@@ -131,7 +131,7 @@ function parseWindows(dump) {
     }
     const block = lines.join('\n');
     const owner = /\bmOwnerUid=(\d+)/.exec(block);
-    const pkg = /\bpackage=(\S+)/.exec(block);
+    const pkg = /\bpackage=([\w.]+)/.exec(block);
     const frame =
       /\bmFrame=\[(-?\d+),(-?\d+)\]\[(-?\d+),(-?\d+)\]/.exec(block) ??
       / frame=\[(-?\d+),(-?\d+)\]\[(-?\d+),(-?\d+)\]/.exec(block);

@@ -17,6 +17,7 @@ import {
   lostDevice,
   medianAndSpread,
   parseAmStart,
+  parsePackage,
   parseWindows,
 } from '../scripts/device_check_parse';
 
@@ -257,7 +258,7 @@ async function check(
       }),
       amStart: amStart(s.format, component),
       screenshot: s.screenshot,
-      logs: [...Array<Line[]>(STARTS).fill(s.startLog), s.deniedLog, s.refusedLog],
+      logs: { granted: s.startLog, denied: s.deniedLog, refused: s.refusedLog },
       settingsOpens: s.settingsOpens,
       resolved: s.resolved,
       screen: s.screen,
@@ -387,10 +388,48 @@ describe('a phone that check can use', () => {
       /DEBUGGABLE is set: check a release build/,
     ],
     [
-      'no page load logged',
-      { ...well, startLog: [js(GRANTED)] },
-      ['secure windows'],
-      /the start page never loaded/,
+      'the denied line missing',
+      { ...well, deniedLog: [page] },
+      ['microphone denied'],
+      /^FAIL {2}microphone denied +"Microphone permission denied\." 0 times \(once expected\)$/m,
+    ],
+    [
+      'the denied line twice',
+      {
+        ...well,
+        deniedLog: [page, { ...js(DENIED), answered: true }, { ...js(DENIED), answered: true }],
+      },
+      ['microphone denied'],
+      /"Microphone permission denied\." 2 times \(once expected\)/,
+    ],
+    [
+      'a keyguard that takes a few seconds to go',
+      { ...well, screen: { awake: false, keyguard: true, secure: false, dismissMs: 2500 } },
+      [],
+      /^pass {2}microphone refused /m,
+    ],
+    [
+      'the app-details page in another package than com.android.settings',
+      {
+        ...well,
+        settingsPackage: 'com.miui.securitycenter',
+        resolved:
+          'priority=0 preferredOrder=0 match=0x108000\ncom.miui.securitycenter/com.miui.appmanager.ApplicationsDetailsActivity\n',
+      },
+      [],
+      /^pass {2}microphone refused +the permanently-denied line once, and com\.miui\.securitycenter in front$/m,
+    ],
+    [
+      'an app-details page whose package resolve-activity does not name',
+      { ...well, settingsPackage: 'com.oem.settings', resolved: 'No activity found\n' },
+      [],
+      /and com\.oem\.settings in front$/m,
+    ],
+    [
+      'CRLF line endings from an older adb shell',
+      { ...wellFormat('android9'), crlf: true },
+      [],
+      /^pass {2}secure windows +2 of the app's windows/m,
     ],
     [
       'the permanently-denied line missing',
@@ -439,11 +478,13 @@ describe('a phone that check can use', () => {
     expect(result.output).toMatch(
       failing.length ? `device check: failed: ${failing.join(', ')}` : 'device check: passed',
     );
-    // Left as found: the permission state back, the app stopped as it was.
-    expect(result.state).toMatchObject({ granted: false, flags: [], pid: 0 });
+    // Left as found: the permission state back, the app stopped as it was, the settings page
+    // closed, the screen as it was.
+    expect(result.state).toMatchObject({ granted: false, flags: [], pid: 0, front: 'home' });
+    expect(result.state!.awake).toBe(scenario.screen.awake);
   });
 
-  it('prints the cold-start figures and never fails on them', async () => {
+  it.concurrent('prints the cold-start figures and never fails on them', async () => {
     const result = await check(well);
     expect(result.rows).toContainEqual(
       expect.stringMatching(
@@ -457,7 +498,7 @@ describe('a phone that check can use', () => {
     );
   });
 
-  it.each([
+  it.concurrent.each([
     [true, ['USER_SET', 'USER_FIXED']],
     [false, ['USER_SET']],
   ])(
@@ -471,21 +512,346 @@ describe('a phone that check can use', () => {
     },
   );
 
-  it('says the refusal could not be set up where the flags cannot be set, and fails nothing', async () => {
-    const result = await check({ ...well, permissionFlags: false });
-    expect(result.status).toBe(0);
-    expect(result.rows).toContainEqual(
-      expect.stringMatching(/^skip {2}microphone refused +not checked: .*Unknown command/),
-    );
-  });
+  it.concurrent(
+    'says the refusal could not be set up where the flags cannot be set, and fails nothing',
+    async () => {
+      const result = await check({ ...well, permissionFlags: false });
+      expect(result.status).toBe(0);
+      expect(result.rows).toContainEqual(
+        expect.stringMatching(/^skip {2}microphone refused +not checked: .*Unknown command/),
+      );
+    },
+  );
 
-  it('checks the device that ANDROID_SERIAL names among several', async () => {
+  it.concurrent('checks the device that ANDROID_SERIAL names among several', async () => {
     const result = await check(
       { ...well, devices: 'R58M123ABC\tdevice\nemulator-5554\tdevice' },
       { ANDROID_SERIAL: 'emulator-5554' },
     );
     expect(result.status).toBe(0);
     expect(result.rows[0]).toMatch(/^pass {2}device +emulator-5554 \(Pixel 7, Android 12\)/);
+  });
+});
+
+describe('the secure rows fail closed', () => {
+  const unread: FakeWindow = { ...mainWindow, secure: 'unreadable' };
+  const secureRows: [string, FakeWindow[], RegExp][] = [
+    ['all secure', [statusBar, popup, mainWindow], /^pass {2}secure windows /m],
+    [
+      'one window not secure',
+      withPopup(false),
+      /^FAIL {2}secure windows +"PopupWindow:4d3c2b1" without FLAG_SECURE after the cold start/m,
+    ],
+    [
+      'flags unreadable',
+      [statusBar, popup, unread],
+      new RegExp(
+        `^FAIL {2}secure windows +"${unread.title.replaceAll('.', '\\.')}": flags could not be read after the cold start, so not counted as secure`,
+        'm',
+      ),
+    ],
+  ];
+  // A dump of a layout the parser has never seen proves nothing: every case fails, naming
+  // each window of the app whose flags it could not read.
+  const unseen =
+    /^FAIL {2}secure windows +"PopupWindow:4d3c2b1", ".*MainActivity": flags could not be read/m;
+  it.concurrent.each<[Format, string, FakeWindow[], RegExp]>([
+    ...(['android14', 'android10', 'android7'] as Format[]).flatMap((format) =>
+      secureRows.map(([name, windows, row]): [Format, string, FakeWindow[], RegExp] => [
+        format,
+        name,
+        windows,
+        row,
+      ]),
+    ),
+    ...secureRows.map(([name, windows]): [Format, string, FakeWindow[], RegExp] => [
+      'unseen',
+      name,
+      windows,
+      name === 'one window not secure'
+        ? /^FAIL {2}secure windows .*flags could not be read/m
+        : unseen,
+    ]),
+  ])('%s, %s', async (format, name, windows, row) => {
+    const result = await check({ ...wellFormat(format), windows });
+    expect(result.output).toMatch(row);
+    const secure = format !== 'unseen' && name === 'all secure';
+    expect(result.failed.includes('secure windows')).toBe(!secure);
+    expect(result.status).toBe(secure ? 0 : 1);
+  });
+});
+
+describe('the capture row judges the page as a secure capture leaves it', () => {
+  const band = (top: number, bottom: number) => [{ box: [0, top, 108, bottom] as Box, value: 230 }];
+  it.concurrent.each<[string, Partial<Scenario>, RegExp]>([
+    ['black', {}, /^pass {2}screen capture +0\.0% of the app's window not black/m],
+    [
+      'the status bar drawn over a blanked page',
+      { screenshot: png(0, [{ box: [0, 0, 108, 12], value: 255 }]) },
+      /^pass {2}screen capture +0\.0% of the app's window not black/m,
+    ],
+    [
+      'refused by the platform (up to Android 8.1: nothing written)',
+      { screenshot: '' },
+      /^pass {2}screen capture +refused by the platform/m,
+    ],
+    // Material's dark surface, #121212: dark, not black.
+    [
+      'a dark page',
+      { screenshot: png(18) },
+      /^FAIL {2}screen capture +100\.0% of the app's window shows/m,
+    ],
+    [
+      '3 % of the page visible',
+      { screenshot: png(0, band(20, 27)) },
+      /^FAIL {2}screen capture +3\.1% of the app's window shows/m,
+    ],
+    [
+      'the page shown',
+      { screenshot: png(250) },
+      /^FAIL {2}screen capture +100\.0% of the app's window shows/m,
+    ],
+    [
+      'a frame larger than the capture, less than 1 % shows',
+      {
+        windows: [statusBar, popup, { ...mainWindow, frame: [0, 0, 108, 480] }],
+        screenshot: png(0, band(200, 202)),
+      },
+      /^FAIL {2}screen capture +0\.9% of the app's window shows/m,
+    ],
+    [
+      'a popup of the app that shows, judged on its own',
+      { screenshot: png(0, [{ box: [10, 100, 20, 110], value: 200 }]) },
+      /^FAIL {2}screen capture +1\.4% of "PopupWindow:4d3c2b1" shows/m,
+    ],
+  ])('%s', async (_name, change, row) => {
+    const result = await check({ ...well, ...change });
+    expect(result.output).toMatch(row);
+    const blank = row.source.startsWith('^pass');
+    expect(result.failed).toEqual(blank ? [] : ['screen capture']);
+  });
+});
+
+describe('a fast verdict, and a slow phone told apart from a failing build', () => {
+  const slow = {
+    ...well,
+    startLog: [
+      { ...js(GRANTED), after: 900 },
+      { ...page, after: 900 },
+    ],
+  };
+
+  it.concurrent('a page line later than --wait: timed out, not failed', async () => {
+    const result = await check(slow);
+    expect(result.status).toBe(1);
+    expect(result.failed).toEqual([]);
+    expect(result.rows).toContainEqual(
+      "wait  microphone granted   timed out after 0.3 s waiting for start 1's page line",
+    );
+    expect(result.output).toMatch(
+      /^device check: not finished: timed out after 0\.3 s \(secure windows, microphone granted\): a slow phone or network; run it again with a longer --wait$/m,
+    );
+    expect(result.state).toMatchObject({ granted: false, flags: [], pid: 0 });
+  });
+
+  it.concurrent('a second granted line a moment after the first is seen', async () => {
+    const twice = { ...well, startLog: [js(GRANTED), page, { ...js(GRANTED), after: 600 }] };
+    const result = await check(twice, {}, dir, ['--starts', String(STARTS), '--wait', '3']);
+    expect(result.failed).toEqual(['microphone granted']);
+    expect(result.output).toMatch(/start 1: 2 times, start 2: 2 times \(once expected\)/);
+  });
+
+  it.concurrent('the same phone with a longer --wait passes', async () => {
+    const result = await check(slow, {}, dir, ['--starts', String(STARTS), '--wait', '3']);
+    expect(result.status).toBe(0);
+  });
+
+  it.concurrent(
+    'a missing microphone line: one read after the settle time, not polled for the whole wait',
+    async () => {
+      const result = await check({ ...well, startLog: [page] }, {}, dir, [
+        '--starts',
+        String(STARTS),
+        '--wait',
+        '60',
+      ]);
+      expect(result.failed).toEqual(['microphone granted']);
+      // Per start: the read that found the page line, and the one after the settle time.
+      const logcats = result.state!.calls.filter((c) => c.startsWith('shell logcat'));
+      expect(logcats).toHaveLength(2 * (STARTS + 2));
+    },
+  );
+});
+
+describe('a lost phone is named as lost, with any adb', () => {
+  // adb's forms: up to platform-tools 30.0.0 and exec-out `error: ...`; from 30.0.1 `adb: ...`,
+  // and `adb: error: failed to get feature set: ...` where a shell asks for the features.
+  const forms: [string, string][] = [
+    ["error: device 'R58M123ABC' not found", "device 'R58M123ABC' not found"],
+    ["adb: device 'R58M123ABC' not found", "device 'R58M123ABC' not found"],
+    [
+      "adb: error: failed to get feature set: device 'R58M123ABC' not found",
+      "device 'R58M123ABC' not found",
+    ],
+    ['adb: device offline', 'device offline'],
+    [
+      "adb.exe: device unauthorized.\nThis adb server's $ADB_VENDOR_KEYS is not set\nTry 'adb kill-server' if that seems wrong.",
+      'device unauthorized',
+    ],
+    ['error: no devices/emulators found', 'no devices/emulators found'],
+    ['adb: device still connecting', 'device still connecting'],
+  ];
+  // The step, and whether the permission was changed by then.
+  const steps: [string, boolean][] = [
+    ['install -r', false],
+    ['pm grant', true],
+    ['am start -W', true],
+    ['exec-out screencap', true],
+    ['set-permission-flags', true],
+  ];
+  it.concurrent.each(
+    steps.flatMap(([at, changed], i) => {
+      const [error, said] = forms[i % forms.length];
+      return [
+        [at, changed, error, said] as const,
+        [at, changed, ...forms[(i + 3) % forms.length]] as const,
+      ];
+    }),
+  )('at %s (permission changed: %s): %j', async (at, changed, error, said) => {
+    const result = await check({ ...well, lose: { at, error } }, {}, dir, [
+      '--apk',
+      join(dir, 'app-release.apk'),
+      '--starts',
+      String(STARTS),
+      '--wait',
+      '0.3',
+    ]);
+    expect(result.status).toBe(1);
+    const via =
+      at.split(' ')[0] === 'install' || at.startsWith('exec-out') ? at.split(' ')[0] : 'shell';
+    const permission = changed
+      ? `; the app's microphone permission may be left as the check set it (Settings, Apps, ${PKG}, Permissions)`
+      : '';
+    const lines = result.output.trimEnd().split('\n');
+    expect(lines.at(-1)).toBe(
+      `device: R58M123ABC was lost during the check (adb ${via}: ${said}): reconnect it, unlock it and run npm run device:check again${permission}`,
+    );
+    expect(result.output).not.toMatch(/did not start|cannot mark|device check:/);
+  });
+});
+
+describe('stopped by a signal, it puts the phone back', () => {
+  // Found: the screen off (it locks when turned off), the app running behind the home screen,
+  // the microphone refused once.
+  const found: Scenario = {
+    ...well,
+    running: true,
+    front: 'home',
+    microphone: { granted: false, flags: ['USER_SET'] },
+    screen: { awake: false, keyguard: false, secure: true, locksOnSleep: true },
+  };
+  const before = { granted: false, flags: ['USER_SET'], front: 'home', awake: false };
+  it.concurrent.each<[string, string]>([
+    ['input keyevent KEYCODE_WAKEUP', 'SIGINT'],
+    ['pm grant', 'SIGTERM'],
+    ['am start -W', 'SIGINT'],
+    ['exec-out screencap', 'SIGHUP'],
+    ['set-permission-flags', 'SIGINT'],
+    ['input keyevent KEYCODE_BACK', 'SIGTERM'],
+    ['resolve-activity', 'SIGINT'],
+  ])('at %s, %s', async (at, name) => {
+    const result = await check({ ...found, signal: { at, name } });
+    expect(result.status).toBe(128 + { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 }[name]!);
+    expect(result.state).toMatchObject(before);
+    expect(result.state!.pid).not.toBe(0);
+    const lines = result.output.trimEnd().split('\n');
+    expect(lines.at(-1)).toMatch(
+      new RegExp(
+        `^device check stopped \\(${name}\\): put back .*the screen off; run npm run device:check again for a verdict$`,
+      ),
+    );
+    expect(lines.filter((l) => !/^(pass|FAIL|info|skip|wait) /.test(l))).toEqual([lines.at(-1)]);
+  });
+
+  it.concurrent(
+    'a second Ctrl-C during the restore ends at once, naming what is left',
+    async () => {
+      const result = await check({
+        ...found,
+        signal: { at: 'am start -W', name: 'SIGINT', again: 'clear-permission-flags' },
+      });
+      expect(result.status).toBe(130);
+      expect(result.output.trimEnd().split('\n').at(-1)).toBe(
+        'device check stopped again (SIGINT) before the phone was put back: still as the check set it: the microphone permission (not granted, user-set); the app running, behind com.android.launcher3; the screen off',
+      );
+      // Ended there: nothing after the call it came at.
+      expect(result.state!.calls.at(-1)).toMatch(/clear-permission-flags/);
+    },
+  );
+});
+
+describe('the phone as it was found', () => {
+  it.concurrent(
+    'the screen turned off again, the app running behind what was in front, the permission back',
+    async () => {
+      const result = await check({
+        ...well,
+        running: true,
+        front: 'home',
+        microphone: { granted: true, flags: ['USER_SET'] },
+        screen: { awake: false, keyguard: true, secure: false, locksOnSleep: true },
+      });
+      expect(result.status).toBe(0);
+      expect(result.state).toMatchObject({
+        granted: true,
+        flags: ['USER_SET'],
+        front: 'home',
+        awake: false,
+        keyguard: true,
+      });
+      expect(result.state!.pid).not.toBe(0);
+    },
+  );
+
+  it.concurrent(
+    'each granted start has the permission granted, even found refused for good after --apk',
+    async () => {
+      const result = await check(
+        { ...well, microphone: { granted: false, flags: ['USER_SET', 'USER_FIXED'] } },
+        {},
+        dir,
+        ['--apk', join(dir, 'app-release.apk'), '--starts', String(STARTS), '--wait', '0.3'],
+      );
+      expect(result.status).toBe(0);
+      expect(result.rows).toContainEqual(expect.stringMatching(/^pass {2}install /));
+      expect(result.state).toMatchObject({ granted: false, flags: ['USER_SET', 'USER_FIXED'] });
+    },
+  );
+
+  it.concurrent.each([
+    [
+      'Failure with exit 0',
+      'Performing Streamed Install\nFailure [INSTALL_FAILED_UPDATE_INCOMPATIBLE: signatures do not match]\n',
+      0,
+    ],
+    [
+      'adb failed with exit 1',
+      'adb: failed to install app-release.apk: Failure [INSTALL_FAILED_INSUFFICIENT_STORAGE]\n',
+      1,
+    ],
+  ])('an install that failed stops the check: %s', async (_name, out, status) => {
+    const result = await check({ ...well, install: { out, status } }, {}, dir, [
+      '--apk',
+      join(dir, 'app-release.apk'),
+    ]);
+    expect(result.status).toBe(1);
+    expect(result.failed).toEqual(['install']);
+    expect(result.output).toMatch(
+      /^FAIL {2}install +.*app-release\.apk: .*Failure \[INSTALL_FAILED_/m,
+    );
+    expect(result.state!.calls.filter((c) => TRIED.test(c) && !c.startsWith('install'))).toEqual(
+      [],
+    );
   });
 });
 
@@ -537,7 +903,7 @@ describe('a device it cannot use: one line, exit 1, nothing else tried', () => {
 const TRIED = /^(install|shell (am|pm|logcat|cmd)|exec-out)/;
 
 describe('a locked phone: one line, exit 1, nothing else tried', () => {
-  it.each<[string, Format]>([
+  it.concurrent.each<[string, Format]>([
     ['Android 12 dumps', 'android12'],
     ['Android 9 dumps', 'android9'],
   ])('locked with a PIN, screen off, %s', async (_name, format) => {
@@ -550,7 +916,8 @@ describe('a locked phone: one line, exit 1, nothing else tried', () => {
       'device: R58M123ABC is locked: unlock it, keep its screen on (Developer options, Stay awake) and run npm run device:check again\n',
     );
     const calls = result.state!.calls;
-    expect(calls.slice(2, 5)).toEqual([
+    expect(calls.slice(2, 6)).toEqual([
+      'shell dumpsys power',
       'shell input keyevent KEYCODE_WAKEUP',
       'shell dumpsys window policy',
       'shell wm dismiss-keyguard',
@@ -587,7 +954,7 @@ describe('a device lost mid-run: one line, exit 1, put back as far as it can', (
   const stop = `shell am force-stop ${PKG}`;
   // Name, the call it is lost at, adb's error, how many calls fail, whether the permission
   // may be left changed, and the last call: restoring ends by stopping the app.
-  it.each<[string, string, string, number | undefined, boolean, string]>([
+  it.concurrent.each<[string, string, string, number | undefined, boolean, string]>([
     [
       'not found at a cold start',
       'am start -W',
@@ -653,6 +1020,10 @@ describe('the window dump', () => {
     ['hex with # without the flag', 'fl=#81810100', false],
     ['hex without #', 'fl=1002100', true],
     ['no flags at all', 'fl=', false],
+    // Forms no release prints: not read, so never counted as secure.
+    ['hex with 0x', 'fl=0x81812100', undefined],
+    ['names in braces', 'fl={LAYOUT_IN_SCREEN, SECURE}', undefined],
+    ['no fl= line', 'flags=LAYOUT_IN_SCREEN SECURE', undefined],
   ])('reads FLAG_SECURE from %s', (_name, flags, secure) => {
     const { windows, focus } = parseWindows(block(flags));
     expect(windows).toEqual([
@@ -661,6 +1032,7 @@ describe('the window dump', () => {
         title: `${PKG}/.MainActivity`,
         uid: APP_UID,
         package: PKG,
+        type: 'BASE_APPLICATION',
         secure,
         frame: { left: 0, top: 0, right: 1080, bottom: 2400 },
       },
@@ -697,10 +1069,40 @@ describe('the keyguard and adb errors', () => {
       'device unauthorized',
     ],
     ['error: closed', 'closed'],
+    ["adb: device 'R58M123ABC' not found", "device 'R58M123ABC' not found"],
+    [
+      "adb: error: failed to get feature set: device 'R58M123ABC' not found",
+      "device 'R58M123ABC' not found",
+    ],
+    ['adb.exe: device still authorizing', 'device still authorizing'],
     ['Error: Activity not started, unable to resolve Intent', undefined],
     ['/system/bin/sh: pidof: closed', undefined],
   ])('%j is a lost device: %s', (stderr, lost) => {
     expect(lostDevice(stderr)).toBe(lost);
+  });
+});
+
+describe('the package dump', () => {
+  const dump = packageDump({
+    pkg: PKG,
+    appId: APP_UID,
+    flags: ['HAS_CODE'],
+    requested: ['android.permission.RECORD_AUDIO'],
+    declared: [],
+  }).replace('{MICROPHONE}', 'granted=false, flags=[ USER_SET|USER_FIXED ]');
+  it.each([
+    ['CRLF endings', dump.replaceAll('\n', '\r\n')],
+    [
+      'a blank line inside the entry',
+      dump.replace('    install permissions:', '\n    install permissions:'),
+    ],
+    ['a blank line of spaces before the user', dump.replace('    User 0:', '      \n    User 0:')],
+  ])('%s parse as the clean form', (_name, text) => {
+    expect(parsePackage(text, PKG)).toEqual(parsePackage(dump, PKG));
+    expect(parsePackage(text, PKG)?.runtime['android.permission.RECORD_AUDIO']).toEqual({
+      granted: false,
+      flags: ['USER_SET', 'USER_FIXED'],
+    });
   });
 });
 

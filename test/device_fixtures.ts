@@ -128,7 +128,7 @@ function namedBlock(format: Format, w: FakeWindow, type: number): string {
  */
 function unseenBlock(w: FakeWindow, type: number): string {
   return (
-    `    owner={uid=${w.uid} package=${w.pkg}}\n` +
+    `    owner uid=${w.uid} package=${w.pkg}\n` +
     `    attributes=LayoutParams(type=${TYPE_NAMES[type]}, secure=${w.secure === true})\n` +
     `    bounds=Rect(${w.frame[0]}, ${w.frame[1]} - ${w.frame[2]}, ${w.frame[3]})\n`
   );
