@@ -1,7 +1,8 @@
 // npm run device:check [-- --apk FILE] [--starts N] [--wait SECONDS]: checks a build on one
-// phone or emulator through adb, one row per check, and exits 1 if any failed. The phone is
-// left as found: the microphone permission and its flags restored, the app stopped if it was
-// not running.
+// phone or emulator through adb, one row per check, and exits 1 if any failed or timed out.
+// What it changes (the screen woken, the microphone permission and its flags, the app's
+// process, the settings page the app opens) it puts back at the end, also when a signal or
+// an error of its own stops it.
 const { Buffer } = require('node:buffer');
 const { spawn } = require('node:child_process');
 const { existsSync, statSync, writeSync } = require('node:fs');
