@@ -312,7 +312,11 @@ class Check {
     if (!(await locked())) return;
     // Dismisses a keyguard without a PIN, pattern or password; with one, it asks for it. The
     // keyguard's own animation can take a few seconds.
-    await this.shell('wm', 'dismiss-keyguard');
+    const dismissed = await this.shell('wm', 'dismiss-keyguard');
+    // Before Android 8, wm has no dismiss-keyguard; the menu key opens a swipe lock.
+    if (/unknown command|usage:/i.test(`${dismissed.stdout}${dismissed.stderr}`)) {
+      await this.shell('input', 'keyevent', 'KEYCODE_MENU');
+    }
     const still = await until(locked, (showing) => !showing, KEYGUARD_MS, { sleepFirst: true });
     if (still) throw new PhoneLocked();
   }

@@ -403,6 +403,12 @@ describe('a phone that check can use', () => {
       /"Microphone permission denied\." 2 times \(once expected\)/,
     ],
     [
+      'a keyguard without a PIN, Android 7.0: the menu key opens it',
+      { ...wellFormat('android7'), screen: { awake: false, keyguard: true, secure: false } },
+      [],
+      /^pass {2}microphone refused /m,
+    ],
+    [
       'a keyguard that takes a few seconds to go',
       { ...well, screen: { awake: false, keyguard: true, secure: false, dismissMs: 2500 } },
       [],
