@@ -502,7 +502,9 @@ class Check {
     const totals = [];
     const firstPages = [];
     const counts = [];
-    const problems = [];
+    // A start that was not cold reuses a process that has asked already: it proves nothing.
+    const warm = [];
+    let lastPid;
     for (let i = 0; i < this.options.starts; i++) {
       await this.awake();
       const unset = await this.setMicrophone(true, []);
@@ -517,8 +519,12 @@ class Check {
       }
       if (start.totalTime !== undefined) totals.push(start.totalTime);
       if (start.launchState && start.launchState !== 'COLD') {
-        problems.push(`start ${i + 1} was ${start.launchState}`);
+        warm.push(`start ${i + 1} was ${start.launchState}, not cold`);
+      } else if (start.pid === lastPid) {
+        // Releases without LaunchState (up to Android 9): the same process is not a cold start.
+        warm.push(`start ${i + 1} was in the process of the one before, not cold`);
       }
+      lastPid = start.pid;
       let early;
       if (i === 0) early = await this.windows();
       const log = await this.startLog(start.pid);
@@ -535,20 +541,17 @@ class Check {
     const wrong = counts
       .map((n, i) => (n === 1 ? '' : `start ${i + 1}: ${n} times`))
       .filter(Boolean);
-    if (wrong.length === 0) {
+    const once = wrong.length
+      ? [`"${MICROPHONE_GRANTED}" ${wrong.join(', ')} (once expected)`]
+      : [];
+    if (wrong.length === 0 && warm.length === 0) {
       this.row(
         'pass',
         'microphone granted',
         `"${MICROPHONE_GRANTED}" once in each of ${counts.length} cold starts`,
       );
-    } else {
-      this.row(
-        'FAIL',
-        'microphone granted',
-        `"${MICROPHONE_GRANTED}" ${wrong.join(', ')} (once expected)`,
-      );
-    }
-    this.timingRow(totals, firstPages, problems);
+    } else this.row('FAIL', 'microphone granted', [...once, ...warm].join('; '));
+    this.timingRow(totals, firstPages);
     return true;
   }
 
@@ -637,7 +640,7 @@ class Check {
     } else this.row('pass', 'screen capture', `${percent} of ${name} not black in a screenshot`);
   }
 
-  timingRow(totals, firstPages, problems) {
+  timingRow(totals, firstPages) {
     const parts = [];
     if (totals.length) {
       const t = medianAndSpread(totals);
@@ -649,7 +652,7 @@ class Check {
     parts.push(
       `first page finished median ${p.median} ms after process start (spread ${p.spread} ms)`,
     );
-    this.row('info', 'cold start', [...parts, ...problems].join('; '));
+    this.row('info', 'cold start', parts.join('; '));
   }
 
   /**
