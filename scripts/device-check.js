@@ -776,7 +776,7 @@ class Check {
       const behind = found.running && found.front !== pkg;
       steps.push({
         label: found.running
-          ? `the app running${behind ? `, behind ${found.front ?? 'the home screen'}` : ''}`
+          ? `the app running${behind ? ` behind ${found.front ?? 'the home screen'}` : ''}`
           : 'the app stopped',
         permission: false,
         run: async () => {

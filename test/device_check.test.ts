@@ -788,7 +788,7 @@ describe('stopped by a signal, it puts the phone back', () => {
       });
       expect(result.status).toBe(130);
       expect(result.output.trimEnd().split('\n').at(-1)).toBe(
-        'device check stopped again (SIGINT) before the phone was put back: still as the check set it: the microphone permission (not granted, user-set); the app running, behind com.android.launcher3; the screen off',
+        'device check stopped again (SIGINT) before the phone was put back: still as the check set it: the microphone permission (not granted, user-set); the app running behind com.android.launcher3; the screen off',
       );
       // Ended there: nothing after the call it came at.
       expect(result.state!.calls.at(-1)).toMatch(/clear-permission-flags/);
