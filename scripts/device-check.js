@@ -105,8 +105,10 @@ function adb(args, { serial, binary = false, timeout = 60000 } = {}) {
   const restoring = session.restoring;
   if (session.signal && !restoring) return Promise.reject(new Stopped(session.signal));
   return new Promise((resolve, reject) => {
+    // A process group of its own: a Ctrl-C reaches the check, which decides what adb to end.
     const child = spawn('adb', serial ? ['-s', serial, ...args] : args, {
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
     session.children.add(child);
     const out = [];
@@ -143,7 +145,7 @@ function adb(args, { serial, binary = false, timeout = 60000 } = {}) {
         if (lost) return reject(new DeviceLost(`adb ${args[0]}: ${lost}`));
         resolve(result);
       };
-      // A Ctrl-C reaches adb with the check: its handler runs before adb's end is read.
+      // adb ended by a signal from elsewhere: the check's own handler, if one came, first.
       if (signal && !late) setTimeout(settle, 100);
       else settle();
     });
@@ -209,7 +211,7 @@ async function main() {
 
 /**
  * The first signal stops the check's own calls (the adb under way is ended) and lets it put
- * the phone back; a second one while it does ends the command at once.
+ * the phone back, or lets a restore under way finish; a second one ends the command at once.
  */
 function onSignal(name) {
   if (session.signal) {
@@ -224,7 +226,7 @@ function onSignal(name) {
     process.exit(128 + SIGNALS[name]);
   }
   session.signal = name;
-  for (const child of session.children) child.kill('SIGTERM');
+  if (!session.restoring) for (const child of session.children) child.kill('SIGTERM');
   if (!session.check) {
     writeSync(2, `device check stopped (${name}) before it changed anything on the phone\n`);
     process.exit(128 + SIGNALS[name]);
@@ -265,6 +267,8 @@ class Check {
       stopped = error;
     }
     const unrestored = await this.restore();
+    // A signal during the restore at the end: the restore finished, the verdict did not print.
+    if (!stopped && session.signal) stopped = new Stopped(session.signal);
     if (stopped instanceof Stopped) {
       const left = unrestored ? `; still as the check set it: ${this.left().join('; ')}` : '';
       writeSync(

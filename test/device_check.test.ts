@@ -765,6 +765,8 @@ describe('stopped by a signal, it puts the phone back', () => {
     ['set-permission-flags', 'SIGINT'],
     ['input keyevent KEYCODE_BACK', 'SIGTERM'],
     ['resolve-activity', 'SIGINT'],
+    // During the restore at the end: it finishes, and no verdict is printed.
+    ['monkey', 'SIGTERM'],
   ])('at %s, %s', async (at, name) => {
     const result = await check({ ...found, signal: { at, name } });
     expect(result.status).toBe(128 + { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 }[name]!);
