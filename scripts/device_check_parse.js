@@ -75,17 +75,36 @@ function rect(match) {
  * Whether FLAG_SECURE is in a window's flags, from the `fl=` that
  * WindowManager.LayoutParams#toString prints: `fl=#81812100` (hex, up to Android 9) or a line
  * of flag names, `fl=LAYOUT_IN_SCREEN SECURE ...` (ViewDebug.flagsToString, Android 10 on;
- * some releases name it FLAG_SECURE). Undefined when the block has no flags.
+ * some releases name it FLAG_SECURE). Undefined when the flags are not there or not in a form
+ * these know: the caller counts that as not secure.
  */
 function secureFlag(block) {
-  const hex = /\bfl=#([0-9a-f]+)/.exec(block);
+  const hex = /\bfl=#([0-9a-f]+)\b/.exec(block);
   if (hex) return (parseInt(hex[1], 16) & FLAG_SECURE) !== 0;
   const names = /^\s*fl=(.*)$/m.exec(block);
   if (!names) return undefined;
   // The flags can be the last line of mAttrs, which toString closes with its brace.
   const value = names[1].trim().replace(/\}$/, '');
+  if (value === '') return false;
   if (/^[0-9a-f]+$/.test(value)) return (parseInt(value, 16) & FLAG_SECURE) !== 0;
-  return value.split(/\s+/).some((name) => name === 'SECURE' || name === 'FLAG_SECURE');
+  if (!/^[A-Z][A-Z0-9_]*( [A-Z][A-Z0-9_]*)*$/.test(value)) return undefined;
+  return value.split(' ').some((name) => name === 'SECURE' || name === 'FLAG_SECURE');
+}
+
+// The window types that LayoutParams#toString prints by number up to Android 9.
+const TYPE_NAMES = {
+  1: 'BASE_APPLICATION',
+  2: 'APPLICATION',
+  1000: 'APPLICATION_PANEL',
+  2000: 'STATUS_BAR',
+  2019: 'NAVIGATION_BAR',
+};
+
+/** `ty=1` or `ty=BASE_APPLICATION`, by name; undefined when not printed. */
+function windowType(block) {
+  const m = /\bty=(\d+|[A-Z_]+)\b/.exec(block);
+  if (!m) return undefined;
+  return /^\d+$/.test(m[1]) ? (TYPE_NAMES[m[1]] ?? m[1]) : m[1];
 }
 
 /**
@@ -94,7 +113,8 @@ function secureFlag(block) {
  * the uid that added the window and whose frame is `mFrame=` (up to Android 9) or the
  * `frame=` of WindowFrames#dump. The focus is the `mCurrentFocus=Window{hash ...}` line.
  */
-function parseWindows(text) {
+function parseWindows(dump) {
+  const text = linesOf(dump).join('\n');
   const header = /^ {2}Window #\d+ Window\{([0-9a-f]+) u\d+ (.*?)(?: EXITING)?\}:\s*$/gm;
   const starts = [];
   for (let m = header.exec(text); m; m = header.exec(text)) {
@@ -111,7 +131,7 @@ function parseWindows(text) {
     }
     const block = lines.join('\n');
     const owner = /\bmOwnerUid=(\d+)/.exec(block);
-    const pkg = /\bpackage=(\S+)/.exec(block);
+    const pkg = /\bpackage=([\w.]+)/.exec(block);
     const frame =
       /\bmFrame=\[(-?\d+),(-?\d+)\]\[(-?\d+),(-?\d+)\]/.exec(block) ??
       / frame=\[(-?\d+),(-?\d+)\]\[(-?\d+),(-?\d+)\]/.exec(block);
@@ -120,17 +140,26 @@ function parseWindows(text) {
       title: start.title,
       uid: owner ? Number(owner[1]) : undefined,
       package: pkg ? pkg[1] : undefined,
+      type: windowType(block),
       secure: secureFlag(block),
       frame: frame ? rect(frame) : undefined,
     };
   });
   const focus = /mCurrentFocus=Window\{([0-9a-f]+) /.exec(text);
-  return { windows, focus: focus ? focus[1] : undefined };
+  // `mFocusedApp=ActivityRecord{hash uN pkg/.Activity tN}`, wrapped in AppWindowToken up to
+  // Android 9: the app in front, also while the keyguard or the screen's sleep hides it.
+  const app = /mFocusedApp=.*?ActivityRecord\{[0-9a-f]+ u\d+ ([^\s/}]+)\//.exec(text);
+  return { windows, focus: focus ? focus[1] : undefined, focusedApp: app ? app[1] : undefined };
 }
 
-/** The windows that the app's own processes added: their owner uid is the app's (any user). */
-function appWindows(windows, appId) {
-  return windows.filter((w) => w.uid !== undefined && w.uid % 100000 === appId);
+/**
+ * The windows of the app: those its own processes added (their owner uid is the app's, for
+ * any user), and those that name its package where the owner could not be read.
+ */
+function appWindows(windows, appId, pkg) {
+  return windows.filter((w) =>
+    w.uid !== undefined ? w.uid % 100000 === appId : pkg !== undefined && w.package === pkg,
+  );
 }
 
 /** The package that owns the focused window, or undefined. */
@@ -221,16 +250,60 @@ function keyguardShowing(text) {
 }
 
 /**
- * The device's part of adb's own error when it could not reach the device, else undefined:
- * `error: device 'SERIAL' not found` and `error: no devices/emulators found` (as Debian's adb
- * 1:29 prints them), and the transport's other states, `error: device offline`,
- * `error: device still authorizing`, `error: device unauthorized.` and `error: closed`.
+ * The device's part of adb's own error when it could not reach the device, else undefined.
+ * The server's answers (transport.cpp, acquire_one_transport): `device 'SERIAL' not found`,
+ * `no devices/emulators found`, `device offline`, `device unauthorized.` (and a hint),
+ * `device still authorizing`, `device still connecting`, and `closed` for a connection that
+ * went away. The client (client/adb_client.cpp, client/commandline.cpp) prints them as
+ * `error: ...` up to platform-tools 30.0.0 and still from exec-out, and as `adb: ...`
+ * (`adb.exe: ` on Windows) from 30.0.1 on, where a shell first asks for the device's features:
+ * `adb: error: failed to get feature set: device 'SERIAL' not found`.
  */
 function lostDevice(text) {
   const m =
-    /^error: (device '[^']*' not found|device offline|no devices\/emulators found|closed|device still authorizing|device unauthorized)\.?\s*$/m.exec(
+    /^(?:adb(?:\.exe)?: (?:error: )?|error: )(?:failed to get feature set: )?(device '[^']*' not found|device offline|no devices\/emulators found|closed|device still (?:authorizing|connecting)|device unauthorized|protocol fault\b[^\n]*?)\.?\s*$/m.exec(
       text,
     );
+  return m ? m[1] : undefined;
+}
+
+/**
+ * What a failed `adb install` said, else undefined: the package manager's
+ * `Failure [INSTALL_FAILED_...]` (printed with exit 0 by older adb and phones), adb's own
+ * `adb: failed to install ...`, or any exit other than 0, or no `Success` line.
+ */
+function installFailure(text, status) {
+  const lines = linesOf(text)
+    .map((line) => line.trim())
+    .filter(Boolean);
+  const failure = lines.find((line) => /^(Failure\b|adb(\.exe)?: failed|Error\b)/.test(line));
+  if (failure) return failure;
+  if (status !== 0 || !lines.some((line) => /^Success\b/.test(line))) {
+    return lines.at(-1) ?? `adb install exited with ${status}`;
+  }
+  return undefined;
+}
+
+/**
+ * The package of the activity that `cmd package resolve-activity` found: the last line of
+ * `--brief` (`pkg/.Activity`), else the `packageName=` of the long form; undefined otherwise.
+ */
+function resolvedPackage(text) {
+  const component = linesOf(text)
+    .map((line) => line.trim())
+    .filter((line) => /^[\w.]+\/[\w.$]+$/.test(line))
+    .pop();
+  if (component) return component.split('/')[0];
+  const named = /\bpackageName=([\w.]+)/.exec(text);
+  return named ? named[1] : undefined;
+}
+
+/**
+ * The screen's state from `dumpsys power` (PowerManagerService#dumpInternal's
+ * `mWakefulness=Awake|Asleep|Dreaming|Dozing`), or undefined.
+ */
+function wakefulness(text) {
+  const m = /^\s*mWakefulness=(\w+)/m.exec(text);
   return m ? m[1] : undefined;
 }
 
@@ -281,27 +354,37 @@ function firstPageTime(entries) {
   return undefined;
 }
 
+// SurfaceFlinger draws a secure layer into a capture that may not see it as a solid black
+// fill with full alpha (Layer::prepareClearClientComposition with blackout, from Android 9;
+// frameworks/native services/surfaceflinger), so a blanked window is exactly black. Up to
+// Android 8.1 it refuses the whole capture instead ("FB is protected: PERMISSION_DENIED"),
+// and screencap writes nothing. A page, however dark its theme, has its text and edges
+// brighter than this.
+const BLACK = 2;
+
 /**
- * The share of pixels inside `bounds` that are not black, in a PNG from `screencap -p`. The
- * platform draws a secure window black in a capture that is not allowed to see it.
+ * The share of the pixels of `bounds` that are not black in a PNG from `screencap -p`: clipped
+ * to the image (a frame can reach past it: rotation, display cut-outs), leaving out `covered`
+ * (the system bars drawn over the window). Undefined when no pixel is left to judge.
  */
-function nonBlackShare(png, bounds) {
+function visibleShare(png, bounds, covered = []) {
   const image = PNG.sync.read(png);
   const left = Math.max(0, bounds.left);
   const top = Math.max(0, bounds.top);
   const right = Math.min(image.width, bounds.right);
   const bottom = Math.min(image.height, bounds.bottom);
+  const inside = (r, x, y) => x >= r.left && x < r.right && y >= r.top && y < r.bottom;
   let lit = 0;
   let total = 0;
   for (let y = top; y < bottom; y++) {
     for (let x = left; x < right; x++) {
+      if (covered.some((r) => inside(r, x, y))) continue;
       const i = (y * image.width + x) * 4;
       total++;
-      // Above a few steps of black, so that dithering does not count as content.
-      if (Math.max(image.data[i], image.data[i + 1], image.data[i + 2]) > 8) lit++;
+      if (Math.max(image.data[i], image.data[i + 1], image.data[i + 2]) > BLACK) lit++;
     }
   }
-  return total === 0 ? 0 : lit / total;
+  return total === 0 ? undefined : lit / total;
 }
 
 /** Median and spread (largest minus smallest) of a list of numbers. */
@@ -317,10 +400,10 @@ module.exports = {
   consoleCount,
   firstPageTime,
   focusedPackage,
+  installFailure,
   keyguardShowing,
   lostDevice,
   medianAndSpread,
-  nonBlackShare,
   parseAmStart,
   parseDevices,
   parseLogcat,
@@ -328,4 +411,7 @@ module.exports = {
   parseWindows,
   permissionDifference,
   pickDevice,
+  resolvedPackage,
+  visibleShare,
+  wakefulness,
 };

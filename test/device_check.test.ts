@@ -17,6 +17,7 @@ import {
   lostDevice,
   medianAndSpread,
   parseAmStart,
+  parsePackage,
   parseWindows,
 } from '../scripts/device_check_parse';
 
@@ -31,6 +32,7 @@ import {
 
 const root = join(__dirname, '..');
 const GRANTED = 'Microphone permission granted.';
+const DENIED = 'Microphone permission denied.';
 const DENIED_FOREVER = 'Microphone permission permanently denied. Please enable it in settings.';
 const FIRST_PAGE = 'First page finished 1234 ms after process start';
 const STARTS = 2;
@@ -83,23 +85,55 @@ const popup: FakeWindow = {
   frame: [10, 100, 98, 180],
   type: 1000,
 };
-const settings: FakeWindow = {
+const settingsWindow = (pkg = 'com.android.settings'): FakeWindow => ({
   hash: '2c3d4e5',
-  title: 'com.android.settings/com.android.settings.SubSettings',
+  title: `${pkg}/${pkg}.SubSettings`,
   uid: 1000,
-  pkg: 'com.android.settings',
+  pkg,
+  secure: false,
+  frame,
+});
+const launcher: FakeWindow = {
+  hash: '3d4e5f6',
+  title: 'com.android.launcher3/com.android.launcher3.uioverrides.QuickstepLauncher',
+  uid: 10070,
+  pkg: 'com.android.launcher3',
   secure: false,
   frame,
 };
+const dialog: FakeWindow = {
+  hash: '4e5f6a7',
+  title:
+    'com.google.android.permissioncontroller/com.android.permissioncontroller.permission.ui.GrantPermissionsActivity',
+  uid: 10080,
+  pkg: 'com.google.android.permissioncontroller',
+  secure: false,
+  frame: [0, 60, 108, 200],
+  type: 2,
+};
 
-function png(fill: number): string {
-  const image = new PNG({ width: 108, height: 240 });
+type Box = [number, number, number, number];
+/** A `screencap -p` PNG, black but for `lit` boxes of grey `value`. */
+function png(fill: number, lit: { box: Box; value: number }[] = [], height = 240): string {
+  const image = new PNG({ width: 108, height });
   image.data.fill(fill);
+  for (const { box, value } of lit) {
+    for (let y = box[1]; y < box[3]; y++)
+      image.data.fill(value, (y * 108 + box[0]) * 4, (y * 108 + box[2]) * 4);
+  }
   for (let i = 3; i < image.data.length; i += 4) image.data[i] = 255;
   return PNG.sync.write(image).toString('base64');
 }
 
-type Line = { pid: 'app' | number; tag: string; priority: string; message: string };
+type Line = {
+  pid: 'app' | number;
+  tag: string;
+  priority: string;
+  message: string;
+  // ms after the start; only once the permission dialog was answered.
+  after?: number;
+  answered?: boolean;
+};
 const js = (message: string, pid: Line['pid'] = 'app'): Line => ({
   pid,
   tag: 'ReactNativeJS',
@@ -116,15 +150,32 @@ interface Scenario {
   requested: string[];
   screenshot: string;
   startLog: Line[];
+  deniedLog: Line[];
   refusedLog: Line[];
   settingsOpens: boolean;
+  // The package of the app-details page, and what resolve-activity prints for it.
+  settingsPackage?: string;
+  resolved?: string;
   permissionFlags: boolean;
   running: boolean;
+  front?: 'app' | 'home';
   microphone: { granted: boolean; flags: string[] };
-  // The screen as found, whether its keyguard has a PIN, and the start after which it sleeps.
-  screen: { awake: boolean; keyguard: boolean; secure: boolean; sleepsAfterStart?: number };
+  // The screen as found, whether its keyguard has a PIN, the start after which it sleeps, how
+  // long a dismissed keyguard takes to go, and whether sleeping locks it.
+  screen: {
+    awake: boolean;
+    keyguard: boolean;
+    secure: boolean;
+    sleepsAfterStart?: number;
+    dismissMs?: number;
+    locksOnSleep?: boolean;
+  };
   // From the first call naming `at`, `calls` calls (all by default) fail with adb's `error`.
   lose?: { at: string; error: string; calls?: number };
+  // The signal sent to the check at the first call naming `at`, again at `again`.
+  signal?: { at: string; name: string; again?: string };
+  install?: { out: string; status: number };
+  crlf?: boolean;
 }
 
 const wellFormat = (format: Format): Scenario => ({
@@ -135,6 +186,7 @@ const wellFormat = (format: Format): Scenario => ({
   requested: [...config.permissions, `${PKG}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
   screenshot: png(0),
   startLog: [js(GRANTED), page, js('Running "main"', 4711)],
+  deniedLog: [page, { ...js(DENIED), answered: true }],
   refusedLog: [js(DENIED_FOREVER), page],
   settingsOpens: true,
   permissionFlags: true,
@@ -143,6 +195,14 @@ const wellFormat = (format: Format): Scenario => ({
   screen: { awake: true, keyguard: false, secure: true },
 });
 const well = wellFormat('android12');
+const RELEASES: Record<Format, string> = {
+  android7: '7.0',
+  android9: '9',
+  android10: '10',
+  android12: '12',
+  android14: '14',
+  unseen: '15',
+};
 
 let dir: string;
 beforeAll(() => {
@@ -152,21 +212,43 @@ beforeAll(() => {
     `#!/bin/sh\nexec "${process.execPath}" "${join(__dirname, 'fixtures', 'fake_adb.js')}" "$@"\n`,
   );
   chmodSync(join(dir, 'adb'), 0o755);
+  writeFileSync(join(dir, 'app-release.apk'), 'PK');
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+interface PhoneState {
+  granted: boolean;
+  flags: string[];
+  pid: number;
+  front: string;
+  awake: boolean;
+  keyguard: boolean;
+  calls: string[];
+}
+
 let run = 0;
-async function check(s: Scenario, extraEnv: Record<string, string> = {}, path = dir) {
+async function check(
+  s: Scenario,
+  extraEnv: Record<string, string> = {},
+  path = dir,
+  args = ['--starts', String(STARTS), '--wait', '0.3'],
+) {
   const file = join(dir, `scenario-${++run}.json`);
   const component = `${PKG}/.MainActivity`;
+  const main = s.windows.find((w) => w.hash === mainWindow.hash) ?? mainWindow;
+  const settings = settingsWindow(s.settingsPackage);
   writeFileSync(
     file,
     JSON.stringify({
       pkg: PKG,
-      release: s.format === 'android12' ? '12' : '9',
+      release: RELEASES[s.format],
       devices: s.devices,
-      windows: windowsDump(s.format, s.windows, mainWindow),
-      settingsWindows: windowsDump(s.format, [statusBar, settings, ...s.windows], settings),
+      windows: {
+        app: windowsDump(s.format, s.windows, main),
+        home: windowsDump(s.format, [statusBar, launcher], launcher),
+        settings: windowsDump(s.format, [statusBar, settings, ...s.windows], settings),
+        dialog: windowsDump(s.format, [statusBar, dialog, ...s.windows], dialog, main),
+      },
       packageDump: packageDump({
         pkg: PKG,
         appId: APP_UID,
@@ -176,8 +258,9 @@ async function check(s: Scenario, extraEnv: Record<string, string> = {}, path = 
       }),
       amStart: amStart(s.format, component),
       screenshot: s.screenshot,
-      logs: [...Array<Line[]>(STARTS).fill(s.startLog), s.refusedLog],
+      logs: { granted: s.startLog, denied: s.deniedLog, refused: s.refusedLog },
       settingsOpens: s.settingsOpens,
+      resolved: s.resolved,
       screen: s.screen,
       policy: Object.fromEntries(
         [true, false].flatMap((awake) =>
@@ -188,12 +271,16 @@ async function check(s: Scenario, extraEnv: Record<string, string> = {}, path = 
         ),
       ),
       lose: s.lose,
+      signal: s.signal,
+      install: s.install,
+      crlf: s.crlf,
       permissionFlags: s.permissionFlags,
       running: s.running,
+      front: s.front,
       // The focus line: after the windows up to Android 9 (WindowManagerService's windows
       // dump), with each display from Android 10 on (DisplayContent#dump), so only in the
       // whole `dumpsys window`.
-      focusInWholeDump: s.format === 'android12',
+      focusInWholeDump: !['android7', 'android9'].includes(s.format),
       microphone: s.microphone,
     }),
   );
@@ -201,7 +288,7 @@ async function check(s: Scenario, extraEnv: Record<string, string> = {}, path = 
   const result = await new Promise<{ status: number; stdout: string; stderr: string }>((done) => {
     execFile(
       process.execPath,
-      [join(root, 'scripts', 'device-check.js'), '--starts', String(STARTS), '--wait', '0.3'],
+      [join(root, 'scripts', 'device-check.js'), ...args],
       {
         cwd: root,
         encoding: 'utf8',
@@ -218,13 +305,13 @@ async function check(s: Scenario, extraEnv: Record<string, string> = {}, path = 
         done({ status: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
-  let state: { granted: boolean; flags: string[]; pid: number; calls: string[] } | undefined;
+  let state: PhoneState | undefined;
   try {
     state = JSON.parse(readFileSync(`${file}.state.json`, 'utf8'));
   } catch {
     state = undefined;
   }
-  const rows = result.stdout.split('\n').filter((l) => /^(pass|FAIL|info|skip) /.test(l));
+  const rows = result.stdout.split('\n').filter((l) => /^(pass|FAIL|info|skip|wait) /.test(l));
   return {
     status: result.status,
     output: `${result.stdout}${result.stderr}`,
@@ -301,10 +388,54 @@ describe('a phone that check can use', () => {
       /DEBUGGABLE is set: check a release build/,
     ],
     [
-      'no page load logged',
-      { ...well, startLog: [js(GRANTED)] },
-      ['secure windows'],
-      /the start page never loaded/,
+      'the denied line missing',
+      { ...well, deniedLog: [page] },
+      ['microphone denied'],
+      /^FAIL {2}microphone denied +"Microphone permission denied\." 0 times \(once expected\)$/m,
+    ],
+    [
+      'the denied line twice',
+      {
+        ...well,
+        deniedLog: [page, { ...js(DENIED), answered: true }, { ...js(DENIED), answered: true }],
+      },
+      ['microphone denied'],
+      /"Microphone permission denied\." 2 times \(once expected\)/,
+    ],
+    [
+      'a keyguard without a PIN, Android 7.0: the menu key opens it',
+      { ...wellFormat('android7'), screen: { awake: false, keyguard: true, secure: false } },
+      [],
+      /^pass {2}microphone refused /m,
+    ],
+    [
+      'a keyguard that takes a few seconds to go',
+      { ...well, screen: { awake: false, keyguard: true, secure: false, dismissMs: 2500 } },
+      [],
+      /^pass {2}microphone refused /m,
+    ],
+    [
+      'the app-details page in another package than com.android.settings',
+      {
+        ...well,
+        settingsPackage: 'com.miui.securitycenter',
+        resolved:
+          'priority=0 preferredOrder=0 match=0x108000\ncom.miui.securitycenter/com.miui.appmanager.ApplicationsDetailsActivity\n',
+      },
+      [],
+      /^pass {2}microphone refused +the permanently-denied line once, and com\.miui\.securitycenter in front$/m,
+    ],
+    [
+      'an app-details page whose package resolve-activity does not name',
+      { ...well, settingsPackage: 'com.oem.settings', resolved: 'No activity found\n' },
+      [],
+      /and com\.oem\.settings in front$/m,
+    ],
+    [
+      'CRLF line endings from an older adb shell',
+      { ...wellFormat('android9'), crlf: true },
+      [],
+      /^pass {2}secure windows +2 of the app's windows/m,
     ],
     [
       'the permanently-denied line missing',
@@ -353,11 +484,13 @@ describe('a phone that check can use', () => {
     expect(result.output).toMatch(
       failing.length ? `device check: failed: ${failing.join(', ')}` : 'device check: passed',
     );
-    // Left as found: the permission state back, the app stopped as it was.
-    expect(result.state).toMatchObject({ granted: false, flags: [], pid: 0 });
+    // Left as found: the permission state back, the app stopped as it was, the settings page
+    // closed, the screen as it was.
+    expect(result.state).toMatchObject({ granted: false, flags: [], pid: 0, front: 'home' });
+    expect(result.state!.awake).toBe(scenario.screen.awake);
   });
 
-  it('prints the cold-start figures and never fails on them', async () => {
+  it.concurrent('prints the cold-start figures and never fails on them', async () => {
     const result = await check(well);
     expect(result.rows).toContainEqual(
       expect.stringMatching(
@@ -371,7 +504,7 @@ describe('a phone that check can use', () => {
     );
   });
 
-  it.each([
+  it.concurrent.each([
     [true, ['USER_SET', 'USER_FIXED']],
     [false, ['USER_SET']],
   ])(
@@ -385,21 +518,348 @@ describe('a phone that check can use', () => {
     },
   );
 
-  it('says the refusal could not be set up where the flags cannot be set, and fails nothing', async () => {
-    const result = await check({ ...well, permissionFlags: false });
-    expect(result.status).toBe(0);
-    expect(result.rows).toContainEqual(
-      expect.stringMatching(/^skip {2}microphone refused +not checked: .*Unknown command/),
-    );
-  });
+  it.concurrent(
+    'says the refusal could not be set up where the flags cannot be set, and fails nothing',
+    async () => {
+      const result = await check({ ...well, permissionFlags: false });
+      expect(result.status).toBe(0);
+      expect(result.rows).toContainEqual(
+        expect.stringMatching(/^skip {2}microphone refused +not checked: .*Unknown command/),
+      );
+    },
+  );
 
-  it('checks the device that ANDROID_SERIAL names among several', async () => {
+  it.concurrent('checks the device that ANDROID_SERIAL names among several', async () => {
     const result = await check(
       { ...well, devices: 'R58M123ABC\tdevice\nemulator-5554\tdevice' },
       { ANDROID_SERIAL: 'emulator-5554' },
     );
     expect(result.status).toBe(0);
     expect(result.rows[0]).toMatch(/^pass {2}device +emulator-5554 \(Pixel 7, Android 12\)/);
+  });
+});
+
+describe('the secure rows fail closed', () => {
+  const unread: FakeWindow = { ...mainWindow, secure: 'unreadable' };
+  const secureRows: [string, FakeWindow[], RegExp][] = [
+    ['all secure', [statusBar, popup, mainWindow], /^pass {2}secure windows /m],
+    [
+      'one window not secure',
+      withPopup(false),
+      /^FAIL {2}secure windows +"PopupWindow:4d3c2b1" without FLAG_SECURE after the cold start/m,
+    ],
+    [
+      'flags unreadable',
+      [statusBar, popup, unread],
+      new RegExp(
+        `^FAIL {2}secure windows +"${unread.title.replaceAll('.', '\\.')}": flags could not be read after the cold start, so not counted as secure`,
+        'm',
+      ),
+    ],
+  ];
+  // A dump of a layout the parser has never seen proves nothing: every case fails, naming
+  // each window of the app whose flags it could not read.
+  const unseen =
+    /^FAIL {2}secure windows +"PopupWindow:4d3c2b1", ".*MainActivity": flags could not be read/m;
+  it.concurrent.each<[Format, string, FakeWindow[], RegExp]>([
+    ...(['android14', 'android10', 'android7'] as Format[]).flatMap((format) =>
+      secureRows.map(([name, windows, row]): [Format, string, FakeWindow[], RegExp] => [
+        format,
+        name,
+        windows,
+        row,
+      ]),
+    ),
+    ...secureRows.map(([name, windows]): [Format, string, FakeWindow[], RegExp] => [
+      'unseen',
+      name,
+      windows,
+      name === 'one window not secure'
+        ? /^FAIL {2}secure windows .*flags could not be read/m
+        : unseen,
+    ]),
+  ])('%s, %s', async (format, name, windows, row) => {
+    const result = await check({ ...wellFormat(format), windows });
+    expect(result.output).toMatch(row);
+    const secure = format !== 'unseen' && name === 'all secure';
+    expect(result.failed.includes('secure windows')).toBe(!secure);
+    expect(result.status).toBe(secure ? 0 : 1);
+  });
+});
+
+describe('the capture row judges the page as a secure capture leaves it', () => {
+  const band = (top: number, bottom: number) => [{ box: [0, top, 108, bottom] as Box, value: 230 }];
+  it.concurrent.each<[string, Partial<Scenario>, RegExp]>([
+    ['black', {}, /^pass {2}screen capture +0\.0% of the app's window not black/m],
+    [
+      'the status bar drawn over a blanked page',
+      { screenshot: png(0, [{ box: [0, 0, 108, 12], value: 255 }]) },
+      /^pass {2}screen capture +0\.0% of the app's window not black/m,
+    ],
+    [
+      'refused by the platform (up to Android 8.1: nothing written)',
+      { screenshot: '' },
+      /^pass {2}screen capture +refused by the platform/m,
+    ],
+    // Material's dark surface, #121212: dark, not black.
+    [
+      'a dark page',
+      { screenshot: png(18) },
+      /^FAIL {2}screen capture +100\.0% of the app's window shows/m,
+    ],
+    [
+      '3 % of the page visible',
+      { screenshot: png(0, band(20, 27)) },
+      /^FAIL {2}screen capture +3\.1% of the app's window shows/m,
+    ],
+    [
+      'the page shown',
+      { screenshot: png(250) },
+      /^FAIL {2}screen capture +100\.0% of the app's window shows/m,
+    ],
+    [
+      'a frame larger than the capture, less than 1 % shows',
+      {
+        windows: [statusBar, popup, { ...mainWindow, frame: [0, 0, 108, 480] }],
+        screenshot: png(0, band(200, 202)),
+      },
+      /^FAIL {2}screen capture +0\.9% of the app's window shows/m,
+    ],
+    [
+      'a popup of the app that shows, judged on its own',
+      { screenshot: png(0, [{ box: [10, 100, 20, 110], value: 200 }]) },
+      /^FAIL {2}screen capture +1\.4% of "PopupWindow:4d3c2b1" shows/m,
+    ],
+  ])('%s', async (_name, change, row) => {
+    const result = await check({ ...well, ...change });
+    expect(result.output).toMatch(row);
+    const blank = row.source.startsWith('^pass');
+    expect(result.failed).toEqual(blank ? [] : ['screen capture']);
+  });
+});
+
+describe('a fast verdict, and a slow phone told apart from a failing build', () => {
+  const slow = {
+    ...well,
+    startLog: [
+      { ...js(GRANTED), after: 900 },
+      { ...page, after: 900 },
+    ],
+  };
+
+  it.concurrent('a page line later than --wait: timed out, not failed', async () => {
+    const result = await check(slow);
+    expect(result.status).toBe(1);
+    expect(result.failed).toEqual([]);
+    expect(result.rows).toContainEqual(
+      "wait  microphone granted   timed out after 0.3 s waiting for start 1's page line",
+    );
+    expect(result.output).toMatch(
+      /^device check: not finished: timed out after 0\.3 s \(secure windows, microphone granted\): a slow phone or network; run it again with a longer --wait$/m,
+    );
+    expect(result.state).toMatchObject({ granted: false, flags: [], pid: 0 });
+  });
+
+  it.concurrent('a second granted line a moment after the first is seen', async () => {
+    const twice = { ...well, startLog: [js(GRANTED), page, { ...js(GRANTED), after: 600 }] };
+    const result = await check(twice, {}, dir, ['--starts', String(STARTS), '--wait', '3']);
+    expect(result.failed).toEqual(['microphone granted']);
+    expect(result.output).toMatch(/start 1: 2 times, start 2: 2 times \(once expected\)/);
+  });
+
+  it.concurrent('the same phone with a longer --wait passes', async () => {
+    const result = await check(slow, {}, dir, ['--starts', String(STARTS), '--wait', '3']);
+    expect(result.status).toBe(0);
+  });
+
+  it.concurrent(
+    'a missing microphone line: one read after the settle time, not polled for the whole wait',
+    async () => {
+      const result = await check({ ...well, startLog: [page] }, {}, dir, [
+        '--starts',
+        String(STARTS),
+        '--wait',
+        '60',
+      ]);
+      expect(result.failed).toEqual(['microphone granted']);
+      // Per start: the read that found the page line, and the one after the settle time.
+      const logcats = result.state!.calls.filter((c) => c.startsWith('shell logcat'));
+      expect(logcats).toHaveLength(2 * (STARTS + 2));
+    },
+  );
+});
+
+describe('a lost phone is named as lost, with any adb', () => {
+  // adb's forms: up to platform-tools 30.0.0 and exec-out `error: ...`; from 30.0.1 `adb: ...`,
+  // and `adb: error: failed to get feature set: ...` where a shell asks for the features.
+  const forms: [string, string][] = [
+    ["error: device 'R58M123ABC' not found", "device 'R58M123ABC' not found"],
+    ["adb: device 'R58M123ABC' not found", "device 'R58M123ABC' not found"],
+    [
+      "adb: error: failed to get feature set: device 'R58M123ABC' not found",
+      "device 'R58M123ABC' not found",
+    ],
+    ['adb: device offline', 'device offline'],
+    [
+      "adb.exe: device unauthorized.\nThis adb server's $ADB_VENDOR_KEYS is not set\nTry 'adb kill-server' if that seems wrong.",
+      'device unauthorized',
+    ],
+    ['error: no devices/emulators found', 'no devices/emulators found'],
+    ['adb: device still connecting', 'device still connecting'],
+  ];
+  // The step, and whether the permission was changed by then.
+  const steps: [string, boolean][] = [
+    ['install -r', false],
+    ['pm grant', true],
+    ['am start -W', true],
+    ['exec-out screencap', true],
+    ['set-permission-flags', true],
+  ];
+  it.concurrent.each(
+    steps.flatMap(([at, changed], i) => {
+      const [error, said] = forms[i % forms.length];
+      return [
+        [at, changed, error, said] as const,
+        [at, changed, ...forms[(i + 3) % forms.length]] as const,
+      ];
+    }),
+  )('at %s (permission changed: %s): %j', async (at, changed, error, said) => {
+    const result = await check({ ...well, lose: { at, error } }, {}, dir, [
+      '--apk',
+      join(dir, 'app-release.apk'),
+      '--starts',
+      String(STARTS),
+      '--wait',
+      '0.3',
+    ]);
+    expect(result.status).toBe(1);
+    const via =
+      at.split(' ')[0] === 'install' || at.startsWith('exec-out') ? at.split(' ')[0] : 'shell';
+    const permission = changed
+      ? `; the app's microphone permission may be left as the check set it (Settings, Apps, ${PKG}, Permissions)`
+      : '';
+    const lines = result.output.trimEnd().split('\n');
+    expect(lines.at(-1)).toBe(
+      `device: R58M123ABC was lost during the check (adb ${via}: ${said}): reconnect it, unlock it and run npm run device:check again${permission}`,
+    );
+    expect(result.output).not.toMatch(/did not start|cannot mark|device check:/);
+  });
+});
+
+describe('stopped by a signal, it puts the phone back', () => {
+  // Found: the screen off (it locks when turned off), the app running behind the home screen,
+  // the microphone refused once.
+  const found: Scenario = {
+    ...well,
+    running: true,
+    front: 'home',
+    microphone: { granted: false, flags: ['USER_SET'] },
+    screen: { awake: false, keyguard: false, secure: true, locksOnSleep: true },
+  };
+  const before = { granted: false, flags: ['USER_SET'], front: 'home', awake: false };
+  it.concurrent.each<[string, string]>([
+    ['input keyevent KEYCODE_WAKEUP', 'SIGINT'],
+    ['pm grant', 'SIGTERM'],
+    ['am start -W', 'SIGINT'],
+    ['exec-out screencap', 'SIGHUP'],
+    ['set-permission-flags', 'SIGINT'],
+    ['input keyevent KEYCODE_BACK', 'SIGTERM'],
+    ['resolve-activity', 'SIGINT'],
+    // During the restore at the end: it finishes, and no verdict is printed.
+    ['monkey', 'SIGTERM'],
+  ])('at %s, %s', async (at, name) => {
+    const result = await check({ ...found, signal: { at, name } });
+    expect(result.status).toBe(128 + { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 }[name]!);
+    expect(result.state).toMatchObject(before);
+    expect(result.state!.pid).not.toBe(0);
+    const lines = result.output.trimEnd().split('\n');
+    expect(lines.at(-1)).toMatch(
+      new RegExp(
+        `^device check stopped \\(${name}\\): put back .*the screen off; run npm run device:check again for a verdict$`,
+      ),
+    );
+    expect(lines.filter((l) => !/^(pass|FAIL|info|skip|wait) /.test(l))).toEqual([lines.at(-1)]);
+  });
+
+  it.concurrent(
+    'a second Ctrl-C during the restore ends at once, naming what is left',
+    async () => {
+      const result = await check({
+        ...found,
+        signal: { at: 'am start -W', name: 'SIGINT', again: 'clear-permission-flags' },
+      });
+      expect(result.status).toBe(130);
+      expect(result.output.trimEnd().split('\n').at(-1)).toBe(
+        'device check stopped again (SIGINT) before the phone was put back: still as the check set it: the microphone permission (not granted, user-set); the app running behind com.android.launcher3; the screen off',
+      );
+      // Ended there: nothing after the call it came at.
+      expect(result.state!.calls.at(-1)).toMatch(/clear-permission-flags/);
+    },
+  );
+});
+
+describe('the phone as it was found', () => {
+  it.concurrent(
+    'the screen turned off again, the app running behind what was in front, the permission back',
+    async () => {
+      const result = await check({
+        ...well,
+        running: true,
+        front: 'home',
+        microphone: { granted: true, flags: ['USER_SET'] },
+        screen: { awake: false, keyguard: true, secure: false, locksOnSleep: true },
+      });
+      expect(result.status).toBe(0);
+      expect(result.state).toMatchObject({
+        granted: true,
+        flags: ['USER_SET'],
+        front: 'home',
+        awake: false,
+        keyguard: true,
+      });
+      expect(result.state!.pid).not.toBe(0);
+    },
+  );
+
+  it.concurrent(
+    'each granted start has the permission granted, even found refused for good after --apk',
+    async () => {
+      const result = await check(
+        { ...well, microphone: { granted: false, flags: ['USER_SET', 'USER_FIXED'] } },
+        {},
+        dir,
+        ['--apk', join(dir, 'app-release.apk'), '--starts', String(STARTS), '--wait', '0.3'],
+      );
+      expect(result.status).toBe(0);
+      expect(result.rows).toContainEqual(expect.stringMatching(/^pass {2}install /));
+      expect(result.state).toMatchObject({ granted: false, flags: ['USER_SET', 'USER_FIXED'] });
+    },
+  );
+
+  it.concurrent.each([
+    [
+      'Failure with exit 0',
+      'Performing Streamed Install\nFailure [INSTALL_FAILED_UPDATE_INCOMPATIBLE: signatures do not match]\n',
+      0,
+    ],
+    [
+      'adb failed with exit 1',
+      'adb: failed to install app-release.apk: Failure [INSTALL_FAILED_INSUFFICIENT_STORAGE]\n',
+      1,
+    ],
+  ])('an install that failed stops the check: %s', async (_name, out, status) => {
+    const result = await check({ ...well, install: { out, status } }, {}, dir, [
+      '--apk',
+      join(dir, 'app-release.apk'),
+    ]);
+    expect(result.status).toBe(1);
+    expect(result.failed).toEqual(['install']);
+    expect(result.output).toMatch(
+      /^FAIL {2}install +.*app-release\.apk: .*Failure \[INSTALL_FAILED_/m,
+    );
+    expect(result.state!.calls.filter((c) => TRIED.test(c) && !c.startsWith('install'))).toEqual(
+      [],
+    );
   });
 });
 
@@ -451,7 +911,7 @@ describe('a device it cannot use: one line, exit 1, nothing else tried', () => {
 const TRIED = /^(install|shell (am|pm|logcat|cmd)|exec-out)/;
 
 describe('a locked phone: one line, exit 1, nothing else tried', () => {
-  it.each<[string, Format]>([
+  it.concurrent.each<[string, Format]>([
     ['Android 12 dumps', 'android12'],
     ['Android 9 dumps', 'android9'],
   ])('locked with a PIN, screen off, %s', async (_name, format) => {
@@ -464,7 +924,8 @@ describe('a locked phone: one line, exit 1, nothing else tried', () => {
       'device: R58M123ABC is locked: unlock it, keep its screen on (Developer options, Stay awake) and run npm run device:check again\n',
     );
     const calls = result.state!.calls;
-    expect(calls.slice(2, 5)).toEqual([
+    expect(calls.slice(2, 6)).toEqual([
+      'shell dumpsys power',
       'shell input keyevent KEYCODE_WAKEUP',
       'shell dumpsys window policy',
       'shell wm dismiss-keyguard',
@@ -501,7 +962,7 @@ describe('a device lost mid-run: one line, exit 1, put back as far as it can', (
   const stop = `shell am force-stop ${PKG}`;
   // Name, the call it is lost at, adb's error, how many calls fail, whether the permission
   // may be left changed, and the last call: restoring ends by stopping the app.
-  it.each<[string, string, string, number | undefined, boolean, string]>([
+  it.concurrent.each<[string, string, string, number | undefined, boolean, string]>([
     [
       'not found at a cold start',
       'am start -W',
@@ -567,6 +1028,10 @@ describe('the window dump', () => {
     ['hex with # without the flag', 'fl=#81810100', false],
     ['hex without #', 'fl=1002100', true],
     ['no flags at all', 'fl=', false],
+    // Forms no release prints: not read, so never counted as secure.
+    ['hex with 0x', 'fl=0x81812100', undefined],
+    ['names in braces', 'fl={LAYOUT_IN_SCREEN, SECURE}', undefined],
+    ['no fl= line', 'flags=LAYOUT_IN_SCREEN SECURE', undefined],
   ])('reads FLAG_SECURE from %s', (_name, flags, secure) => {
     const { windows, focus } = parseWindows(block(flags));
     expect(windows).toEqual([
@@ -575,6 +1040,7 @@ describe('the window dump', () => {
         title: `${PKG}/.MainActivity`,
         uid: APP_UID,
         package: PKG,
+        type: 'BASE_APPLICATION',
         secure,
         frame: { left: 0, top: 0, right: 1080, bottom: 2400 },
       },
@@ -611,10 +1077,40 @@ describe('the keyguard and adb errors', () => {
       'device unauthorized',
     ],
     ['error: closed', 'closed'],
+    ["adb: device 'R58M123ABC' not found", "device 'R58M123ABC' not found"],
+    [
+      "adb: error: failed to get feature set: device 'R58M123ABC' not found",
+      "device 'R58M123ABC' not found",
+    ],
+    ['adb.exe: device still authorizing', 'device still authorizing'],
     ['Error: Activity not started, unable to resolve Intent', undefined],
     ['/system/bin/sh: pidof: closed', undefined],
   ])('%j is a lost device: %s', (stderr, lost) => {
     expect(lostDevice(stderr)).toBe(lost);
+  });
+});
+
+describe('the package dump', () => {
+  const dump = packageDump({
+    pkg: PKG,
+    appId: APP_UID,
+    flags: ['HAS_CODE'],
+    requested: ['android.permission.RECORD_AUDIO'],
+    declared: [],
+  }).replace('{MICROPHONE}', 'granted=false, flags=[ USER_SET|USER_FIXED ]');
+  it.each([
+    ['CRLF endings', dump.replaceAll('\n', '\r\n')],
+    [
+      'a blank line inside the entry',
+      dump.replace('    install permissions:', '\n    install permissions:'),
+    ],
+    ['a blank line of spaces before the user', dump.replace('    User 0:', '      \n    User 0:')],
+  ])('%s parse as the clean form', (_name, text) => {
+    expect(parsePackage(text, PKG)).toEqual(parsePackage(dump, PKG));
+    expect(parsePackage(text, PKG)?.runtime['android.permission.RECORD_AUDIO']).toEqual({
+      granted: false,
+      flags: ['USER_SET', 'USER_FIXED'],
+    });
   });
 });
 

@@ -2,17 +2,24 @@
 //
 // Window dumps, `dumpsys window windows`: WindowManagerService prints each window as
 // `  Window #N ${WindowState#toString}:` ("Window{" + identity hash + " u" + user + " " + title
-// + "}") followed by WindowState#dump with a four-space prefix. Two formats:
-// - before Android 10: WindowState#dump prints `mOwnerUid=.. mShowToOwnerOnly=.. package=..
+// + "}") followed by WindowState#dump with a four-space prefix. The formats:
+// - Android 7.0 to 9: WindowState#dump prints `mOwnerUid=.. mShowToOwnerOnly=.. package=..
 //   appop=..`, `mAttrs=` + WindowManager.LayoutParams#toString() on one line with the flags in
 //   hex (`ty=1 fl=#81812100`), and `mFrame=[l,t][r,b] last=...` (aosp-mirror/
 //   platform_frameworks_base 007cfa73, core/java/android/view/WindowManager.java, and
-//   services/core/java/com/android/server/wm/WindowState.java of the same era);
+//   services/core/java/com/android/server/wm/WindowState.java of the same era; 7.0's also
+//   prints `hasSavedSurface()=`, then `Frames: containing=.. parent=..`);
+// - Android 10: the same owner line, the flags by name as below, and WindowFrames#dump's
+//   `Frames: containing=.. parent=..`, `display= overscan=`, `content= visible=`, `decor=`,
+//   `outset=` lines and then `mFrame=[l,t][r,b] last=..`;
 // - Android 11 and 12: `mOwnerUid=.. showForAllUsers=.. package=.. appop=..`, `mAttrs=` +
 //   LayoutParams#toString(prefix), whose flags are a line of their own, names from
 //   ViewDebug.flagsToString (`fl=LAYOUT_IN_SCREEN SECURE ...`, WindowManager.java at 98c64ceb),
 //   and WindowFrames#dump's `Frames: parent=.. display=.. frame=[l,t][r,b] last=..`
-//   (WindowState.java at 212e93d8, WindowFrames.java at 0f466f51).
+//   (WindowState.java at 212e93d8, WindowFrames.java at 0f466f51);
+// - Android 13 and 14: as 12, but WindowFrames#dump prints `Frames: containing=.. parent=..
+//   display=..` and `mFrame=[l,t][r,b] last=..` (the WindowFrames.java with mCompatFrame in
+//   dumpDebug and parentFrameWasClippedByDisplayCutout).
 // The focus, `  mCurrentFocus=Window{...}`, follows `mGlobalConfiguration=` and
 // `mHasPermanentDpad=` after the windows up to Android 9 (WindowManagerService's windows dump,
 // WindowManagerService#dumpWindowsNoHeaderLocked); later releases print it with each
@@ -22,14 +29,15 @@
 // user `runtime permissions:` with `name: granted=.., flags=[ A|B ]`). `am start -W`:
 // ActivityManagerShellCommand#runStartActivity (LaunchState from Android 10 on).
 
-export type Format = 'android9' | 'android12';
+export type Format = 'android7' | 'android9' | 'android10' | 'android12' | 'android14' | 'unseen';
 
 export interface FakeWindow {
   hash: string;
   title: string;
   uid: number;
   pkg: string;
-  secure: boolean;
+  // 'unreadable': its flags printed in a form no release prints (an OEM's, a new one).
+  secure: boolean | 'unreadable';
   frame: [number, number, number, number];
   type?: number;
 }
@@ -41,65 +49,118 @@ const FLAG_DRAWS_SYSTEM_BAR_BACKGROUNDS = 0x80000000;
 
 const TYPE_NAMES: Record<number, string> = {
   1: 'BASE_APPLICATION',
+  2: 'APPLICATION',
   1000: 'APPLICATION_PANEL',
   2000: 'STATUS_BAR',
+  2019: 'NAVIGATION_BAR',
 };
 
 const short = ([l, t, r, b]: FakeWindow['frame']) => `[${l},${t}][${r},${b}]`;
 
-function windowBlock(format: Format, w: FakeWindow, index: number): string {
-  const type = w.type ?? 1;
-  const head = `  Window #${index} Window{${w.hash} u0 ${w.title}}:\n`;
-  if (format === 'android9') {
-    const flags =
-      FLAG_LAYOUT_IN_SCREEN |
-      FLAG_HARDWARE_ACCELERATED |
-      FLAG_DRAWS_SYSTEM_BAR_BACKGROUNDS |
-      (w.secure ? FLAG_SECURE : 0);
-    return (
-      head +
-      `    mDisplayId=0 stackId=3 mSession=Session{3c1e2f 5123:u0a${w.uid % 100000}} mClient=android.os.BinderProxy@8a1c4b2\n` +
-      `    mOwnerUid=${w.uid} mShowToOwnerOnly=true package=${w.pkg} appop=NONE\n` +
-      `    mAttrs=WM.LayoutParams{(0,0)(fillxfill) sim=#120 ty=${type} fl=#${(flags >>> 0).toString(16)} wanim=0x10302f8 needsMenuKey=2}\n` +
-      `    Requested w=1080 h=2160 mLayoutSeq=212\n` +
-      `    mHasSurface=true mShownFrame=[0.0,0.0][1080.0,2160.0] isReadyForDisplay()=true\n` +
-      `    mFrame=${short(w.frame)} last=${short(w.frame)}\n` +
-      `    mSystemDecorRect=[0,0][1080,2160] last=[0,0][0,0]\n`
-    );
-  }
+/** Up to Android 9: LayoutParams#toString on one line, its flags in hex. */
+function hexBlock(format: Format, w: FakeWindow, type: number): string {
+  const flags =
+    FLAG_LAYOUT_IN_SCREEN |
+    FLAG_HARDWARE_ACCELERATED |
+    FLAG_DRAWS_SYSTEM_BAR_BACKGROUNDS |
+    (w.secure === true ? FLAG_SECURE : 0);
+  const hex = (flags >>> 0).toString(16);
+  const fl = w.secure === 'unreadable' ? `fl=0x${hex}` : `fl=#${hex}`;
+  const android7 = format === 'android7';
+  return (
+    `    mDisplayId=0 stackId=${android7 ? 1 : 3} mSession=Session{3c1e2f 5123:u0a${w.uid % 100000}} mClient=android.os.BinderProxy@8a1c4b2\n` +
+    `    mOwnerUid=${w.uid} mShowToOwnerOnly=true package=${w.pkg} appop=NONE\n` +
+    `    mAttrs=WM.LayoutParams{(0,0)(fillxfill) sim=#120 ty=${type} ${fl} wanim=0x10302f8 needsMenuKey=2}\n` +
+    `    Requested w=1080 h=2160 mLayoutSeq=212\n` +
+    (android7
+      ? `    mHasSurface=true mShownPosition=[0,0] isReadyForDisplay()=true hasSavedSurface()=false mWindowRemovalAllowed=false\n`
+      : `    mHasSurface=true mShownFrame=[0.0,0.0][1080.0,2160.0] isReadyForDisplay()=true\n`) +
+    `    mFrame=${short(w.frame)} last=${short(w.frame)}\n` +
+    `    Frames: containing=${short(w.frame)} parent=${short(w.frame)}\n` +
+    `    mSystemDecorRect=[0,0][1080,2160] last=[0,0][0,0]\n`
+  );
+}
+
+/** Android 10 on: LayoutParams#toString(prefix), the flags by name on a line of their own. */
+function namedBlock(format: Format, w: FakeWindow, type: number): string {
   const names = [
     'LAYOUT_IN_SCREEN',
-    ...(w.secure ? ['SECURE'] : []),
+    ...(w.secure === true ? ['SECURE'] : []),
     'HARDWARE_ACCELERATED',
     'DRAWS_SYSTEM_BAR_BACKGROUNDS',
   ];
+  const fl =
+    w.secure === 'unreadable' ? `fl={${[...names, 'SECURE'].join(', ')}}` : `fl=${names.join(' ')}`;
+  const frames: Record<string, string> = {
+    android10:
+      `    Frames: containing=${short(w.frame)} parent=${short(w.frame)}\n` +
+      `        display=${short(w.frame)} overscan=[0,0][0,0]\n` +
+      `        content=${short(w.frame)} visible=${short(w.frame)}\n` +
+      `        decor=${short(w.frame)}\n` +
+      `        outset=[0,0][0,0]\n` +
+      `    mFrame=${short(w.frame)} last=${short(w.frame)}\n`,
+    android12: `    Frames: parent=${short(w.frame)} display=${short(w.frame)} frame=${short(w.frame)} last=${short(w.frame)} insetsChanged=false\n`,
+    android14:
+      `    Frames: containing=${short(w.frame)} parent=${short(w.frame)} display=${short(w.frame)}\n` +
+      `    mFrame=${short(w.frame)} last=${short(w.frame)}\n`,
+  };
+  const owner = format === 'android10' ? 'mShowToOwnerOnly=true' : 'showForAllUsers=false';
+  const task = format === 'android10' ? 'stackId=12' : 'rootTaskId=12';
   return (
-    head +
-    `    mDisplayId=0 rootTaskId=12 mSession=Session{9e2d1f0 6123:u0a${w.uid % 100000}} mClient=android.os.BinderProxy@5b7c2e1\n` +
-    `    mOwnerUid=${w.uid} showForAllUsers=false package=${w.pkg} appop=NONE\n` +
+    `    mDisplayId=0 ${task} mSession=Session{9e2d1f0 6123:u0a${w.uid % 100000}} mClient=android.os.BinderProxy@5b7c2e1\n` +
+    `    mOwnerUid=${w.uid} ${owner} package=${w.pkg} appop=NONE\n` +
     `    mAttrs={(0,0)(fillxfill) sim={adjust=resize forwardNavigation} ty=${TYPE_NAMES[type]} fmt=TRANSPARENT wanim=0x10302fe\n` +
-    `      fl=${names.join(' ')}\n` +
+    `      ${fl}\n` +
     `      pfl=NO_MOVE_ANIMATION FORCE_DRAW_STATUS_BAR_BACKGROUND FIT_INSETS_CONTROLLED\n` +
     `      bhv=DEFAULT\n` +
     `      fitTypes=STATUS_BARS NAVIGATION_BARS CAPTION_BAR}\n` +
     `    Requested w=1080 h=2400 mLayoutSeq=318\n` +
     `    mHasSurface=true isReadyForDisplay()=true mWindowRemovalAllowed=false\n` +
-    `    Frames: parent=${short(w.frame)} display=${short(w.frame)} frame=${short(w.frame)} last=${short(w.frame)} insetsChanged=false\n` +
-    `     surface=[0,0][0,0]\n` +
+    frames[format] +
     `    isOnScreen=true\n` +
     `    isVisible=true\n`
   );
 }
 
-/** `dumpsys window windows` with `windows` top to bottom and the focus on `focus`. */
-export function windowsDump(format: Format, windows: FakeWindow[], focus: FakeWindow): string {
+/**
+ * A layout no release prints: the same window header, its attributes and frame in a form of
+ * its own. Whatever it says, the check cannot read a window's flags from it.
+ */
+function unseenBlock(w: FakeWindow, type: number): string {
+  return (
+    `    owner uid=${w.uid} package=${w.pkg}\n` +
+    `    attributes=LayoutParams(type=${TYPE_NAMES[type]}, secure=${w.secure === true})\n` +
+    `    bounds=Rect(${w.frame[0]}, ${w.frame[1]} - ${w.frame[2]}, ${w.frame[3]})\n`
+  );
+}
+
+function windowBlock(format: Format, w: FakeWindow, index: number): string {
+  const type = w.type ?? 1;
+  const head = `  Window #${index} Window{${w.hash} u0 ${w.title}}:\n`;
+  if (format === 'android7' || format === 'android9') return head + hexBlock(format, w, type);
+  if (format === 'unseen') return head + unseenBlock(w, type);
+  return head + namedBlock(format, w, type);
+}
+
+/**
+ * `dumpsys window windows` with `windows` top to bottom, the focus on `focus` and `app` the
+ * focused app (mFocusedApp: DisplayContent#dump, wrapped in AppWindowToken up to Android 9).
+ */
+export function windowsDump(
+  format: Format,
+  windows: FakeWindow[],
+  focus: FakeWindow,
+  app: FakeWindow = focus,
+): string {
   return (
     'WINDOW MANAGER WINDOWS (dumpsys window windows)\n' +
     windows.map((w, i) => windowBlock(format, w, windows.length - 1 - i)).join('') +
     '\n  mGlobalConfiguration={1.0 ?mcc?mnc [en_US] ldltr sw411dp w411dp h843dp 420dpi nrml port}\n' +
     '  mHasPermanentDpad=false\n' +
     `  mCurrentFocus=Window{${focus.hash} u0 ${focus.title}}\n` +
-    `  mFocusedApp=ActivityRecord{1f2e3d4 u0 ${focus.title} t12}\n`
+    (format === 'android7' || format === 'android9'
+      ? `  mFocusedApp=AppWindowToken{7d6c5b4 token=Token{3a2b1c0 ActivityRecord{1f2e3d4 u0 ${app.title} t12}}}\n`
+      : `  mFocusedApp=ActivityRecord{1f2e3d4 u0 ${app.title} t12}\n`)
   );
 }
 
@@ -143,8 +204,9 @@ export function packageDump(p: FakePackage): string {
 
 /** `am start -W` output; `{TOTAL}` is filled in by the stand-in per start. */
 export function amStart(format: Format, component: string): string {
-  const state = format === 'android12' ? 'LaunchState: COLD\n' : '';
-  const thisTime = format === 'android9' ? 'ThisTime: {TOTAL}\n' : '';
+  const old = format === 'android7' || format === 'android9';
+  const state = old ? '' : 'LaunchState: COLD\n';
+  const thisTime = old ? 'ThisTime: {TOTAL}\n' : '';
   return (
     `Starting: Intent { cmp=${component} }\nStatus: ok\n${state}Activity: ${component}\n` +
     `${thisTime}TotalTime: {TOTAL}\nWaitTime: 900\nComplete\n`
@@ -164,7 +226,7 @@ export function policyDump(
   format: Format,
   { showing, awake, secure }: { showing: boolean; awake: boolean; secure: boolean },
 ): string {
-  const android9 = format === 'android9';
+  const android9 = format === 'android7' || format === 'android9';
   const policy = android9
     ? `    mAwake=${awake}mScreenOnEarly=${awake} mScreenOnFully=${awake}\n` +
       '    mKeyguardDrawComplete=true mWindowManagerDrawComplete=true\n' +
