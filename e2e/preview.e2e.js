@@ -518,6 +518,23 @@ test(
   },
 );
 
+test(
+  'the start address that a build for this host loads shows, small, below the frame',
+  BOTH,
+  async (page) => {
+    const line = page.getByText(`Start address: https://${SITE}/`, { exact: true });
+    await expectVisible(line, true);
+    const [text, site] = [await line.boundingBox(), await page.locator('iframe').boundingBox()];
+    check(
+      text.y >= site.y + site.height,
+      `the line overlaps the frame: ${JSON.stringify([text, site])}`,
+    );
+    check(text.height <= 20, `the line is ${text.height} px high`);
+    const size = await line.evaluate((element) => getComputedStyle(element).fontSize);
+    check(size === '11px', `the line's font is ${size}`);
+  },
+);
+
 test('a phone-sized screenshot of the app', [SITE_ORIGIN], async (page) => {
   await settledOn(page, 'Start');
   await page.screenshot({ path: join(out, 'preview-phone.png') });
