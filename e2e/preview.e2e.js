@@ -4,7 +4,7 @@
 // http://127.0.0.1:<port>/, another origin than every page of the site) and under the site's
 // own origin (https://site.test/_preview/), where the preview can see into the site's pages.
 // One more way serves it without its Permissions-Policy header.
-const { execFileSync, spawn, spawnSync } = require('node:child_process');
+const { execFileSync, spawn } = require('node:child_process');
 const { mkdirSync, mkdtempSync, readFileSync, rmSync } = require('node:fs');
 const { createServer: createHttpServer } = require('node:http');
 const { createServer } = require('node:https');
@@ -15,6 +15,7 @@ const { chromium } = require('playwright-core');
 const { siteHandler } = require('./fixture_site');
 const { exportPreview, serveExport } = require('../scripts/static');
 const { stop } = require('../scripts/stop');
+const { findProgram } = require('../test/checks/check-tools');
 
 const SITE = 'site.test';
 const OTHER = 'other.test';
@@ -26,8 +27,8 @@ const out = join(root, 'test-results');
 function findChromium() {
   const candidates = [process.env.CHROMIUM_PATH, 'chromium', 'chromium-browser'].filter(Boolean);
   for (const name of candidates) {
-    const found = spawnSync('sh', ['-c', `command -v "${name}"`], { encoding: 'utf8' });
-    if (found.status === 0) return found.stdout.trim();
+    const found = findProgram(name);
+    if (found) return found;
   }
   return stop('Chromium not found: install it (Debian: chromium) or set CHROMIUM_PATH');
 }
@@ -515,6 +516,23 @@ test(
     );
     const got = await askFrom(page, page.url(), 'Subdomain');
     check(got.mic === 'NotAllowedError', `a subdomain's page got the microphone: ${got.mic}`);
+  },
+);
+
+test(
+  'the start address that a build for this host loads shows, small, below the frame',
+  BOTH,
+  async (page) => {
+    const line = page.getByText(`Start address: https://${SITE}/`, { exact: true });
+    await expectVisible(line, true);
+    const [text, site] = [await line.boundingBox(), await page.locator('iframe').boundingBox()];
+    check(
+      text.y >= site.y + site.height,
+      `the line overlaps the frame: ${JSON.stringify([text, site])}`,
+    );
+    check(text.height <= 20, `the line is ${text.height} px high`);
+    const size = await line.evaluate((element) => getComputedStyle(element).fontSize);
+    check(size === '11px', `the line's font is ${size}`);
   },
 );
 

@@ -2,9 +2,19 @@
 // Android build lacks, before anything is generated. EAS Build does not run it (app.config.ts
 // and the release bundle's check in build.gradle hold there).
 // The SDK is looked for where Expo's CLI looks (@expo/cli, start/platforms/android/
-// AndroidSdk.js: ANDROID_HOME, then ANDROID_SDK_ROOT, then the default install folder), and
-// adb where it then runs it from (ADBServer.js: <sdk>/platform-tools/adb).
-const { accessSync, constants, existsSync, readFileSync, statSync } = require('node:fs');
+// AndroidSdk.js: ANDROID_HOME, then ANDROID_SDK_ROOT, then the default install folder). Expo
+// only checks that folder exists, so the preflight also checks it is an SDK: adb where Expo
+// runs it from (ADBServer.js: <sdk>/platform-tools/adb), and a platforms/android-<api> folder,
+// which the Android Gradle plugin compiles against. Debian's adb package makes a folder with
+// the first alone (/usr/lib/android-sdk).
+const {
+  accessSync,
+  constants,
+  existsSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+} = require('node:fs');
 const { homedir } = require('node:os');
 const { join, resolve } = require('node:path');
 
@@ -27,21 +37,38 @@ const NO_SDK =
   'No Android SDK found: install it (Android Studio does) and set ANDROID_HOME to its folder; ' +
   'without one, build in the cloud with EAS Build or try the browser preview (npm run preview)';
 
+/** What of an SDK the folder `sdk` lacks: its Platform-Tools' adb, any SDK Platform. */
+function sdkLacks(sdk, platform) {
+  const lacks = [];
+  const adb = join(sdk, 'platform-tools', platform === 'win32' ? 'adb.exe' : 'adb');
+  if (!existsSync(adb)) lacks.push(`the Platform-Tools (${join('platform-tools', 'adb')})`);
+  const platforms = join(sdk, 'platforms');
+  const hasPlatform =
+    isFolder(platforms) &&
+    readdirSync(platforms).some(
+      (name) => /^android-/.test(name) && isFolder(join(platforms, name)),
+    );
+  if (!hasPlatform) lacks.push(`an SDK Platform (${join('platforms', 'android-*')})`);
+  return lacks;
+}
+
 /** The SDK folder, or why there is none (one line). */
 function sdkProblem(env, platform) {
-  for (const name of ['ANDROID_HOME', 'ANDROID_SDK_ROOT']) {
-    const value = env[name];
-    if (!value) continue;
-    if (!isFolder(value)) {
-      return {
-        sdk: null,
-        problem: `${name}=${JSON.stringify(value)} is not a folder: set it to the Android SDK's folder`,
-      };
-    }
-    return { sdk: value, problem: null };
+  const named = ['ANDROID_HOME', 'ANDROID_SDK_ROOT'].find((name) => env[name]);
+  const sdk = named ? env[named] : (DEFAULT_SDK_FOLDERS[platform] ?? []).find(isFolder);
+  if (!sdk) return { sdk: null, problem: NO_SDK };
+  const where = named ? `${named}=${JSON.stringify(sdk)}` : sdk;
+  if (!isFolder(sdk)) {
+    return { sdk: null, problem: `${where} is not a folder: set it to the Android SDK's folder` };
   }
-  const found = (DEFAULT_SDK_FOLDERS[platform] ?? []).find(isFolder);
-  return found ? { sdk: found, problem: null } : { sdk: null, problem: NO_SDK };
+  const lacks = sdkLacks(sdk, platform);
+  if (lacks.length === 0) return { sdk, problem: null };
+  return {
+    sdk: null,
+    problem:
+      `${where} is not an Android SDK: it lacks ${lacks.join(' and ')}; ` +
+      "install them with Android Studio's SDK Manager, or set ANDROID_HOME to the SDK it installed",
+  };
 }
 
 const [STORE_FILE] = UPLOAD_KEY;
@@ -120,8 +147,8 @@ function releaseProblems(env) {
 }
 
 /**
- * Checks what the command needs: `release` builds with Gradle alone, `run` also installs with
- * adb. `env` is the process's with the project's .env files added, as Expo's CLI adds them
+ * Checks what the command needs: `release` builds with Gradle, `run` also installs with adb;
+ * both need the site host and an SDK, and a release its upload key. `env` is the process's with the project's .env files added, as Expo's CLI adds them
  * (production for a release's bundle, development for `expo run:android`). Returns that env.
  */
 function preflight(command, env = process.env, platform = process.platform) {
@@ -143,21 +170,13 @@ function preflight(command, env = process.env, platform = process.platform) {
     console.log(buildingFor(siteHostProblem(withFiles[SITE_HOST_VARIABLE]).host));
   } else {
     const host = buildSiteHost(withFiles[SITE_HOST_VARIABLE]);
-    const { sdk, problem: noSdk } = sdkProblem(withFiles, platform);
+    const { problem: noSdk } = sdkProblem(withFiles, platform);
     if (noSdk !== null) stop(noSdk);
-    if (command === 'run') {
-      const adb = join(sdk, 'platform-tools', platform === 'win32' ? 'adb.exe' : 'adb');
-      if (!existsSync(adb)) {
-        stop(
-          `No adb in ${join(sdk, 'platform-tools')}: install the SDK's Platform-Tools (Android Studio's SDK Manager)`,
-        );
-      }
-    }
     console.log(buildingFor(host));
   }
   return withFiles;
 }
 
-module.exports = { preflight, properties };
+module.exports = { preflight, properties, sdkProblem };
 
 if (require.main === module) preflight(process.argv[2] === 'release' ? 'release' : 'run');

@@ -10,6 +10,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  realpathSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -22,13 +23,20 @@ const root = join(__dirname, '..');
 // Stand-ins for the tools that a row has: found on the PATH, never run for real. The openssl
 // one writes the files it is asked for, so that the run has a key to clean up.
 const FAKES: Record<string, string> = {
+  adb: 'exit 1',
   chromium: 'exit 1',
   groovy: 'exit 1',
   java: 'exit 1',
+  javac: 'exit 1',
   npx: 'exit 1',
   openssl:
     'while [ $# -gt 0 ]; do case "$1" in -keyout|-out) echo test > "$2"; shift;; esac; shift; done',
 };
+
+// npm's own script, run by the node beside it on the PATH.
+const npm = realpathSync(
+  spawnSync('sh', ['-c', 'command -v npm'], { encoding: 'utf8' }).stdout.trim(),
+);
 
 let work: string;
 
@@ -38,12 +46,13 @@ beforeAll(() => {
 
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-/** A folder holding node, sh and the stand-ins for `tools`: the whole PATH of a row. */
+/** A folder holding node, sh, npm and the stand-ins for `tools`: the whole PATH of a row. */
 function pathWith(name: string, tools: string[]) {
   const bin = join(work, name, 'bin');
   mkdirSync(bin, { recursive: true });
   symlinkSync(process.execPath, join(bin, 'node'));
   symlinkSync('/bin/sh', join(bin, 'sh'));
+  symlinkSync(npm, join(bin, 'npm'));
   for (const tool of tools) {
     writeFileSync(join(bin, tool), `#!/bin/sh\n${FAKES[tool]}\n`);
     chmodSync(join(bin, tool), 0o755);
@@ -99,3 +108,89 @@ it.each(ROWS)('%s: one line, exit 1, nothing left behind', (...row) => {
   const expoLog = `event-log-${process.getuid?.() ?? ''}`.replace(/-$/, '');
   expect(readdirSync(tmp).filter((entry) => entry !== expoLog)).toEqual([]);
 });
+
+// What npm run check looks for before any check runs.
+const CHECKED = ['javac', 'groovy', 'openssl', 'chromium', 'adb'];
+const NEEDS = 'npm run check needs what this machine lacks: ';
+const INSTALL = (packages: string) =>
+  `(Debian: apt-get install ${packages}), or run .ci/run, which does`;
+
+// prettier-ignore
+const TOOL_ROWS: [string, string[], Record<string, string>, string | null][] = [
+  ['no JDK', ['javac'], {}, `${NEEDS}a JDK (javac); install it ${INSTALL('default-jdk-headless')}`],
+  ['no Groovy', ['groovy'], {}, `${NEEDS}Groovy; install it ${INSTALL('groovy')}`],
+  ['no openssl', ['openssl'], {}, `${NEEDS}openssl; install it ${INSTALL('openssl')}`],
+  ['no Chromium', ['chromium'], {},
+    `${NEEDS}Chromium (or set CHROMIUM_PATH); install it ${INSTALL('chromium')}`],
+  ['no adb, where CI needs it', ['adb'], { DEVICE_CHECK_NEEDS_ADB: '1' },
+    `${NEEDS}adb; install it ${INSTALL('adb')}`],
+  ['no JDK and no Chromium, both in one line', ['javac', 'chromium'], {},
+    `${NEEDS}a JDK (javac), Chromium (or set CHROMIUM_PATH); install them ` +
+      INSTALL('default-jdk-headless chromium')],
+  // Without adb the device check is skipped, so it is not asked for outside CI.
+  ['no adb, outside CI', ['adb'], {}, null],
+  ['no chromium on the PATH, CHROMIUM_PATH set', ['chromium'], { CHROMIUM_PATH: 'FAKE' }, null],
+  ['CHROMIUM_PATH not a program, chromium on the PATH', [], { CHROMIUM_PATH: '/nonexistent' }, null],
+];
+
+it.each(TOOL_ROWS)('npm run check, %s', (name, hidden, extra, line) => {
+  const bin = pathWith(
+    `check ${name}`,
+    CHECKED.filter((tool) => !hidden.includes(tool)),
+  );
+  // A program elsewhere than the PATH, for CHROMIUM_PATH.
+  const fake = join(work, `check ${name}`, 'chromium-elsewhere');
+  writeFileSync(fake, '#!/bin/sh\nexit 1\n');
+  chmodSync(fake, 0o755);
+  const env = {
+    ...process.env,
+    PATH: bin,
+    CHROMIUM_PATH: undefined,
+    DEVICE_CHECK_NEEDS_ADB: undefined,
+    npm_config_update_notifier: 'false',
+    ...Object.fromEntries(
+      Object.entries(extra).map(([key, value]) => [key, value.replace('FAKE', fake)]),
+    ),
+  };
+  if (line === null) {
+    const run = spawnSync(process.execPath, [join(root, 'test/checks/check-tools.js')], {
+      cwd: root,
+      encoding: 'utf8',
+      env,
+    });
+    expect({ status: run.status, stderr: run.stderr, stdout: run.stdout }).toEqual({
+      status: 0,
+      stderr: '',
+      stdout: '',
+    });
+    return;
+  }
+  const run = spawnSync(npm, ['run', 'check'], {
+    cwd: root,
+    encoding: 'utf8',
+    env,
+    timeout: 30000,
+  });
+  expect(run.status).toBe(1);
+  expect(run.stderr.split('\n')).toContain(line);
+  // It stops before the first check, tsc, has started.
+  expect(run.stdout + run.stderr).not.toMatch(/^> \S+ typecheck$/m);
+});
+
+it('names the Debian packages of what is missing, one a line, for .ci/run', () => {
+  const bin = pathWith('packages', ['groovy', 'openssl']);
+  const run = spawnSync(
+    process.execPath,
+    [join(root, 'test/checks/check-tools.js'), '--packages'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, PATH: bin, CHROMIUM_PATH: undefined, DEVICE_CHECK_NEEDS_ADB: '1' },
+    },
+  );
+  expect({ status: run.status, stdout: run.stdout }).toEqual({
+    status: 0,
+    stdout: 'default-jdk-headless\nchromium\nadb\n',
+  });
+});
+

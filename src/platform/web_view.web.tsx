@@ -1,8 +1,9 @@
 import { createElement, useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { SITE_HOST } from '../config';
+import { SITE_HOST, START_ADDRESS } from '../config';
 import { siteFrameAllow, sitePolicyInForce } from '../media_policy';
+import { theme } from '../theme';
 import { log } from './log';
 import type {
   JavaScriptMode,
@@ -244,8 +245,23 @@ export function WebViewWidget({ controller, style }: WebViewWidgetProps<WebViewC
         title: 'site',
         allow,
         sandbox: FRAME_SANDBOX,
-        style: { border: 0, width: '100%', height: '100%', display: 'block' },
+        style: { border: 0, width: '100%', flex: 1, minHeight: 0, display: 'block' },
       })}
+      {/* Outside the frame, so that a host set for the build shows that it took. */}
+      <Text style={styles.address} selectable>
+        Start address: {START_ADDRESS}
+      </Text>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  address: {
+    fontSize: 11,
+    lineHeight: 16,
+    paddingHorizontal: 8,
+    textAlign: 'center',
+    color: theme.text,
+    backgroundColor: theme.background,
+  },
+});

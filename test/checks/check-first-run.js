@@ -327,9 +327,23 @@ function holds(dir, text) {
 async function main() {
   const dir = copyProject('first-run-check-');
   const home = join(dir, '.home'); // no Android SDK in its default folder
-  const sdk = join(dir, '.sdk'); // an SDK folder without Platform-Tools
+  const sdk = join(dir, '.sdk'); // an empty SDK folder
   mkdirSync(home);
   mkdirSync(sdk);
+  // What Debian's adb package installs (/usr/lib/android-sdk): adb, and no SDK Platform.
+  const debianAdb = join(dir, '.android-sdk');
+  mkdirSync(join(debianAdb, 'platform-tools'), { recursive: true });
+  writeFileSync(join(debianAdb, 'platform-tools', 'adb'), '');
+  // The parts of an SDK that the preflight looks for.
+  const realSdk = join(dir, '.real-sdk');
+  mkdirSync(join(realSdk, 'platform-tools'), { recursive: true });
+  mkdirSync(join(realSdk, 'platforms', 'android-36'), { recursive: true });
+  writeFileSync(join(realSdk, 'platform-tools', 'adb'), '');
+  const notAnSdk = (folder, lacks) =>
+    `ANDROID_HOME=${JSON.stringify(folder)} is not an Android SDK: it lacks ${lacks}; install them ` +
+    "with Android Studio's SDK Manager, or set ANDROID_HOME to the SDK it installed";
+  const NO_PLATFORM = 'an SDK Platform (platforms/android-*)';
+  const NO_TOOLS = 'the Platform-Tools (platform-tools/adb)';
   // A home whose Gradle properties hold part of the upload key (the passwords, one blank).
   const keyHome = join(dir, '.key-home');
   mkdirSync(join(keyHome, '.gradle'), { recursive: true });
@@ -340,7 +354,7 @@ async function main() {
   );
   // A release build's setting with an SDK folder and none of the upload key in the environment.
   const RELEASE = {
-    ANDROID_HOME: sdk,
+    ANDROID_HOME: realSdk,
     EXPO_PUBLIC_SITE_HOST: RELEASE_HOST,
     DR_TEVANOR_UPLOAD_STORE_FILE: '',
     DR_TEVANOR_UPLOAD_STORE_PASSWORD: '',
@@ -549,14 +563,14 @@ async function main() {
       command: npm('android'),
       input: 'EXPO_PUBLIC_SITE_HOST=clinic.test',
       env: { ANDROID_HOME: sdk, EXPO_PUBLIC_SITE_HOST: 'clinic.test' },
-      line: `No adb in ${join(sdk, 'platform-tools')}`,
+      line: notAnSdk(sdk, `${NO_TOOLS} and ${NO_PLATFORM}`),
     },
     {
       // As Expo's CLI does (AndroidSdk.js, assertSdkRoot): ANDROID_SDK_ROOT is not looked at.
       command: npm('android'),
       input: 'ANDROID_HOME and a wrong ANDROID_SDK_ROOT',
       env: { ANDROID_HOME: sdk, ANDROID_SDK_ROOT: join(dir, 'missing') },
-      line: `No adb in ${join(sdk, 'platform-tools')}`,
+      line: notAnSdk(sdk, `${NO_TOOLS} and ${NO_PLATFORM}`),
     },
     ...easBuildRows(),
     ...dotEnvRows(),
@@ -584,9 +598,30 @@ async function main() {
     },
     {
       command: npm('android'),
-      input: 'no adb',
+      input: 'an empty SDK folder',
       env: { ANDROID_HOME: sdk },
-      line: `No adb in ${join(sdk, 'platform-tools')}: install the SDK's Platform-Tools (Android Studio's SDK Manager)`,
+      line: notAnSdk(sdk, `${NO_TOOLS} and ${NO_PLATFORM}`),
+    },
+    {
+      command: npm('android'),
+      input: "ANDROID_HOME set to the folder of Debian's adb package",
+      env: { ANDROID_HOME: debianAdb },
+      line: notAnSdk(debianAdb, NO_PLATFORM),
+    },
+    {
+      command: npm('android:release'),
+      input: "ANDROID_HOME set to the folder of Debian's adb package, all else set",
+      env: { ...RELEASE, ...KEY_IN_ENV, ANDROID_HOME: debianAdb },
+      line: notAnSdk(debianAdb, NO_PLATFORM),
+    },
+    {
+      command: npm('android:release'),
+      input: 'an empty SDK folder and no upload key: all in one line',
+      env: { ...RELEASE, ANDROID_HOME: sdk, HOME: home, GRADLE_USER_HOME: '' },
+      line:
+        `${RELEASE_NEEDS}set DR_TEVANOR_UPLOAD_STORE_FILE, DR_TEVANOR_UPLOAD_STORE_PASSWORD, ` +
+        'DR_TEVANOR_UPLOAD_KEY_ALIAS, DR_TEVANOR_UPLOAD_KEY_PASSWORD in the environment or in ' +
+        `~/.gradle/gradle.properties; ${notAnSdk(sdk, `${NO_TOOLS} and ${NO_PLATFORM}`)} (see the README)`,
     },
     {
       command: npm('preview'),

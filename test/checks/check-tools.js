@@ -1,0 +1,77 @@
+// Runs first in npm run check: names, in one line, every tool of this machine that a later
+// check needs and that is missing, before any check starts (a missing JDK would otherwise show
+// after the first 40 s of checks). `--packages` prints the missing ones' Debian packages
+// instead, one a line, for .ci/run to install.
+const { accessSync, constants, statSync } = require('node:fs');
+const { delimiter, join } = require('node:path');
+
+const { stop } = require('../../scripts/stop');
+
+/**
+ * Each tool: what to call it, the programs that provide it (the first found wins), its Debian
+ * package, and whether this run needs it.
+ */
+const TOOLS = [
+  // The Kotlin check compiles with javac and kotlinc, which runs on the JDK's java. Debian's
+  // default JDK: 17 on bookworm, 21 on trixie; kotlinc targets JVM 17 on either.
+  { name: 'a JDK (javac)', programs: () => ['javac'], debian: 'default-jdk-headless' },
+  // The prebuild check runs the generated build.gradle's signing lines in Groovy.
+  { name: 'Groovy', programs: () => ['groovy'], debian: 'groovy' },
+  // The browser tests make the fixture site's certificate with it.
+  { name: 'openssl', programs: () => ['openssl'], debian: 'openssl' },
+  // The browser tests drive the machine's Chromium; no browser is downloaded.
+  {
+    name: 'Chromium (or set CHROMIUM_PATH)',
+    programs: (env) => [env.CHROMIUM_PATH, 'chromium', 'chromium-browser'].filter(Boolean),
+    debian: 'chromium',
+  },
+  // The device check without a phone runs the real adb; skipped without it, except in CI.
+  {
+    name: 'adb',
+    programs: () => ['adb'],
+    debian: 'adb',
+    needed: (env) => env.DEVICE_CHECK_NEEDS_ADB === '1',
+  },
+];
+
+function isProgram(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The path of the program `name` (a path, or a name looked up on env's PATH), or null. */
+function findProgram(name, env = process.env) {
+  const candidates = name.includes('/')
+    ? [name]
+    : (env.PATH ?? '')
+        .split(delimiter)
+        .filter(Boolean)
+        .map((dir) => join(dir, name));
+  return candidates.find(isProgram) ?? null;
+}
+
+/** The tools this run needs and that env's PATH lacks. */
+function missingTools(env = process.env) {
+  return TOOLS.filter(({ needed = () => true }) => needed(env)).filter(
+    ({ programs }) => !programs(env).some((program) => findProgram(program, env)),
+  );
+}
+
+module.exports = { findProgram };
+
+if (require.main === module) {
+  const missing = missingTools();
+  if (process.argv[2] === '--packages') {
+    for (const { debian } of missing) console.log(debian);
+  } else if (missing.length > 0) {
+    stop(
+      `npm run check needs what this machine lacks: ${missing.map(({ name }) => name).join(', ')}; ` +
+        `install ${missing.length > 1 ? 'them' : 'it'} (Debian: apt-get install ` +
+        `${missing.map(({ debian }) => debian).join(' ')}), or run .ci/run, which does`,
+    );
+  }
+}
