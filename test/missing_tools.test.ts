@@ -18,6 +18,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { nodeProblem } from './checks/check-tools';
+
 const root = join(__dirname, '..');
 
 // Stand-ins for the tools that a row has: found on the PATH, never run for real. The openssl
@@ -194,3 +196,21 @@ it('names the Debian packages of what is missing, one a line, for .ci/run', () =
   });
 });
 
+// Expo's CLI warns on every command under an older Node than engines.node, which the checks
+// would read as its output; so an older Node stops npm run check first, in one line.
+it.each([
+  ['20.20.2', '>=22.13', false],
+  ['22.12.9', '>=22.13', false],
+  ['22.13.0', '>=22.13', true],
+  ['22.14.1', '>=22.13', true],
+  ['24.0.0', '>=22.13', true],
+  ['23.0.0', '>=22.13.5', true],
+])('Node %s against engines %s: runs the checks %p', (version, engines, runs) => {
+  const problem = nodeProblem(version, engines);
+  if (runs) expect(problem).toBeNull();
+  else expect(problem).toMatch(/^npm run check needs Node 22\.13 or later, and this is Node /);
+});
+
+it('the installed Node meets package.json', () => {
+  expect(nodeProblem()).toBeNull();
+});

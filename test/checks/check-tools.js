@@ -61,12 +61,35 @@ function missingTools(env = process.env) {
   );
 }
 
-module.exports = { findProgram };
+/**
+ * Why this Node cannot run the checks, or null: older than the `>=X.Y` of package.json's
+ * engines.node (Expo's CLI warns on every command below it, which the checks read as output).
+ */
+function nodeProblem(
+  version = process.versions.node,
+  engines = require('../../package.json').engines.node,
+) {
+  const [least] = /\d+(\.\d+){0,2}/.exec(engines);
+  const parts = (text) => text.split('.').map(Number);
+  const have = parts(version);
+  const want = parts(least);
+  const order = want.map((n, i) => (have[i] ?? 0) - n).find((d) => d !== 0) ?? 0;
+  if (order >= 0) return null;
+  return (
+    `npm run check needs Node ${least} or later, and this is Node ${version}: ` +
+    'install a newer one (npm install --prefix DIR node@24 puts one in DIR/node_modules/.bin), or run .ci/run, which does'
+  );
+}
+
+module.exports = { findProgram, nodeProblem };
 
 if (require.main === module) {
   const missing = missingTools();
+  const oldNode = nodeProblem();
   if (process.argv[2] === '--packages') {
     for (const { debian } of missing) console.log(debian);
+  } else if (oldNode !== null) {
+    stop(oldNode);
   } else if (missing.length > 0) {
     stop(
       `npm run check needs what this machine lacks: ${missing.map(({ name }) => name).join(', ')}; ` +
