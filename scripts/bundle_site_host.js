@@ -1,6 +1,6 @@
 // `node scripts/bundle_site_host.js`: prints the EXPO_PUBLIC_SITE_HOST that a release bundle is
 // made for, as given, from the environment or the project's .env files, as `expo export:embed
-// --dev false` reads them (production, unless NODE_ENV says otherwise). The release build's
+// --dev false` reads them (production, whatever NODE_ENV says). The release build's
 // bundle check in app/build.gradle runs it (modules/secure-host/app.plugin.js), so a release by
 // Gradle alone (./gradlew bundleRelease, expo run:android --variant release) is held to the
 // release rule too: without a host, or with one a release refuses, it ends with one line.

@@ -3,6 +3,5 @@ export declare function projectEnv(
   projectRoot: string,
   mode: string,
   env?: Record<string, string | undefined>,
-  options?: { forced?: boolean },
 ): Record<string, string | undefined>;
 export declare function uploadKeyInEnvFiles(projectRoot: string): string | null;

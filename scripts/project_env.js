@@ -1,9 +1,9 @@
 // The project's .env files, read as Expo's CLI reads them, so that the preview, the release
 // preflight, the release bundle's check and Expo's own commands see one value. Each command of
-// @expo/cli sets NODE_ENV (utils/nodeEnv.js, setNodeEnv: production for `export`,
-// `export:embed --dev false` and a release `run:android`, development for `start`, `config`,
-// `prebuild`; a NODE_ENV already set wins, except for `export`, which forces its own,
-// export/exportApp.js), then loads, through @expo/env's loadProjectEnv, `.env.<mode>.local`,
+// @expo/cli sets its own mode whatever NODE_ENV the shell has (utils/nodeEnv.js loadEnvFiles,
+// through @expo/env's setNodeEnv: production for `export`, `export:embed --dev false` and a
+// release `run:android`; development for `start`, a debug `run:android`, and `config` and
+// `prebuild` off EAS Build), then loads, through @expo/env's loadProjectEnv, `.env.<mode>.local`,
 // `.env.local`, `.env.<mode>` and `.env`, the first one that names a variable winning, and a
 // value the environment already has never replaced.
 const { readdirSync, readFileSync, statSync } = require('node:fs');
@@ -54,17 +54,17 @@ function uploadKeyInEnvFiles(projectRoot) {
 
 /**
  * The environment that an Expo command in `mode` would see: `env` with the .env files' values
- * added where it has none. `env` itself is left as it is. `forced`: the command sets `mode`
- * whatever NODE_ENV says (`expo export`). A file that Expo would refuse to load, or that holds
+ * added where it has none; its NODE_ENV plays no part, as the command sets its own. `env`
+ * itself is left as it is. A file that Expo would refuse to load, or that holds
  * the upload key, ends the process with its reason, in one line.
  */
-function projectEnv(projectRoot, mode, env = process.env, { forced = false } = {}) {
+function projectEnv(projectRoot, mode, env = process.env) {
   const secret = uploadKeyInEnvFiles(projectRoot);
   if (secret !== null) return stop(secret);
   let parsed;
   try {
     parsed = parseProjectEnv(projectRoot, {
-      mode: forced ? mode : env.NODE_ENV || mode,
+      mode,
       silent: true,
       systemEnv: env,
     });

@@ -61,9 +61,7 @@ async function main() {
   // The host from the environment or the .env files, as `expo export` reads them: in
   // production, whatever NODE_ENV says.
   const siteHost = buildSiteHost(
-    projectEnv(join(__dirname, '..'), 'production', process.env, { forced: true })[
-      SITE_HOST_VARIABLE
-    ],
+    projectEnv(join(__dirname, '..'), 'production')[SITE_HOST_VARIABLE],
   );
   // The port is taken first, so that a busy one is said before the export's minute. The
   // export runs synchronously: a request that comes meanwhile waits for the files.

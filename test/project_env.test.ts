@@ -36,23 +36,21 @@ describe('the .env files, as each Expo command reads them', () => {
 
   // prettier-ignore
   it.each([
-    // files present                              NODE_ENV         mode           forced  host read
-    [['.env'],                                     undefined,       'production',  false,  'env'],
-    [['.env', '.env.local'],                       undefined,       'production',  false,  'local'],
-    [['.env', '.env.local', '.env.production'],    undefined,       'production',  false,  'local'],
-    [['.env', '.env.production'],                  undefined,       'production',  false,  'production'],
-    [Object.keys(FILES),                           undefined,       'production',  false,  'production-local'],
-    [['.env', '.env.production', '.env.development'], undefined,    'development', false,  'development'],
-    // export:embed and run:android take the shell's NODE_ENV; an empty one is none
-    [['.env', '.env.production', '.env.development'], 'development', 'production', false,  'development'],
-    [['.env', '.env.production', '.env.development'], 'production',  'development', false, 'production'],
-    [['.env', '.env.production', '.env.development'], '',            'production',  false, 'production'],
-    // expo export forces its own
-    [['.env', '.env.production', '.env.development'], 'development', 'production', true,   'production'],
-  ])('%p, NODE_ENV=%p, a %s command (forced: %p): %s', (names, nodeEnv, mode, forced, host) => {
+    // files present                              NODE_ENV         mode           host read
+    [['.env'],                                     undefined,       'production',  'env'],
+    [['.env', '.env.local'],                       undefined,       'production',  'local'],
+    [['.env', '.env.local', '.env.production'],    undefined,       'production',  'local'],
+    [['.env', '.env.production'],                  undefined,       'production',  'production'],
+    [Object.keys(FILES),                           undefined,       'production',  'production-local'],
+    [['.env', '.env.production', '.env.development'], undefined,    'development', 'development'],
+    // every Expo command sets its own mode, whatever the shell's NODE_ENV
+    [['.env', '.env.production', '.env.development'], 'development', 'production', 'production'],
+    [['.env', '.env.production', '.env.development'], 'production',  'development', 'development'],
+    [['.env', '.env.production', '.env.development'], '',            'production',  'production'],
+  ])('%p, NODE_ENV=%p, a %s command: %s', (names, nodeEnv, mode, host) => {
     write(Object.fromEntries(names.map((name) => [name, FILES[name as keyof typeof FILES]])));
     const env = nodeEnv === undefined ? {} : { NODE_ENV: nodeEnv };
-    const read = projectEnv(dir, mode, env, { forced });
+    const read = projectEnv(dir, mode, env);
     expect(read.EXPO_PUBLIC_SITE_HOST).toBe(`${host}.drtevanor.org`);
   });
 
@@ -151,6 +149,7 @@ describe('the Android preflight', () => {
   const preflight = (command: string, env: Record<string, string | undefined>) => {
     const sdk = join(dir, 'sdk');
     mkdirSync(join(sdk, 'platform-tools'), { recursive: true });
+    mkdirSync(join(sdk, 'platforms', 'android-37'), { recursive: true });
     writeFileSync(join(sdk, 'platform-tools', 'adb'), '');
     const script = `require(${JSON.stringify(join(root, 'scripts/android-preflight.js'))}).preflight(${JSON.stringify(command)}, { ...process.env, ANDROID_HOME: ${JSON.stringify(sdk)} }, 'linux')`;
     // An undefined value leaves the variable out.

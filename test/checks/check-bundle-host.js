@@ -107,7 +107,7 @@ function bundleHostRuns(dir) {
     );
     // The host Gradle takes as the task's input is the one export:embed reads: the
     // environment's, else .env.<mode>.local, .env.local, .env.<mode>, .env, the mode being
-    // production unless NODE_ENV says otherwise.
+    // production whatever NODE_ENV says.
     const [E, L, P, D] = ['env', 'local', 'prod', 'dev'].map((name) => `${name}.drtevanor.org`);
     // prettier-ignore
     const envRows = [
@@ -115,7 +115,7 @@ function bundleHostRuns(dir) {
       ['.env alone',                  {},                           E,    undefined,  undefined,       undefined,        E],
       ['.env.local before .env',      {},                           E,    L,          undefined,       undefined,        L],
       ['.env.production before .env', {},                           E,    undefined,  P,               D,                P],
-      ['NODE_ENV=development',        { NODE_ENV: 'development' },  E,    undefined,  P,               D,                D],
+      ['NODE_ENV=development',        { NODE_ENV: 'development' },  E,    undefined,  P,               D,                P],
       ['the environment first',       { EXPO_PUBLIC_SITE_HOST: A }, E,    L,          P,               D,                A],
     ];
     const results = runGroovy(cases, {}, work);
@@ -142,7 +142,7 @@ function bundleHostRuns(dir) {
       }
     });
     // And export:embed itself, with NODE_ENV from the user's shell: it inlines the host of the
-    // files that the bundle step read (the NODE_ENV=development row).
+    // files that the bundle step read (the NODE_ENV=development row), production's.
     writeFileSync(join(dir, '.env.production'), `EXPO_PUBLIC_SITE_HOST=${P}\n`);
     writeFileSync(join(dir, '.env.development'), `EXPO_PUBLIC_SITE_HOST=${D}\n`);
     try {
@@ -150,8 +150,8 @@ function bundleHostRuns(dir) {
         makeBundle(dir, join(work, 'out-dev'), undefined, tmp, { NODE_ENV: 'development' }),
         'latin1',
       );
-      assert.ok(text.includes(`<site-host ${D}>`), 'NODE_ENV=development: the bundle holds D');
-      assert.ok(!text.includes(P), 'NODE_ENV=development: the bundle holds nothing of P');
+      assert.ok(text.includes(`<site-host ${P}>`), 'NODE_ENV=development: the bundle holds P');
+      assert.ok(!text.includes(D), 'NODE_ENV=development: the bundle holds nothing of D');
     } finally {
       for (const name of ['.env.production', '.env.development']) rmSync(join(dir, name));
     }

@@ -273,9 +273,9 @@ function sourceRows() {
 }
 
 /**
- * NODE_ENV from the user's shell: `expo export` (the preview) forces production, `export:embed`
- * (the bundle step) and `run:android` (npm run android) take it; a development build reads
- * .env.development, not .env.production.
+ * NODE_ENV from the user's shell changes nothing: `expo export` (the preview) and
+ * `export:embed --dev false` (the bundle step) read production's files, a debug `run:android`
+ * (npm run android) development's, as Expo's CLI sets each command's mode itself.
  */
 function nodeEnvRows(sdk) {
   const files = {
@@ -294,12 +294,16 @@ function nodeEnvRows(sdk) {
   return [
     row(['npm', 'run', 'preview'], 'development', PROD),
     row(['npm', 'run', 'preview'], undefined, PROD),
-    row(['node', 'scripts/bundle_site_host.js'], 'development', DEV),
+    row(['node', 'scripts/bundle_site_host.js'], 'development', PROD),
     row(['node', 'scripts/bundle_site_host.js'], undefined, PROD),
     row(['npm', 'run', 'android'], undefined, DEV, { ANDROID_HOME: sdk }),
-    row(['npm', 'run', 'android'], 'production', PROD, { ANDROID_HOME: sdk }),
+    row(['npm', 'run', 'android'], 'production', DEV, { ANDROID_HOME: sdk }),
     {
-      ...row(['npm', 'run', 'android'], undefined, `No adb in ${join(sdk, 'platform-tools')}`),
+      ...row(
+        ['npm', 'run', 'android'],
+        undefined,
+        `ANDROID_HOME=${JSON.stringify(sdk)} is not an Android SDK`,
+      ),
       input: 'a bad host in .env.production only: a development build goes on to the SDK',
       files: { '.env.production': files['.env.production'] },
       env: { EXPO_PUBLIC_SITE_HOST: undefined, NODE_ENV: undefined, ANDROID_HOME: sdk },
