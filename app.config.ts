@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { appConfigSiteHost } from './scripts/build_site_host';
+import { appConfigSiteHost } from './scripts/lib/build_site_host';
 
 // The theme's primary and background (src/theme.ts, which the config cannot import as TypeScript).
 const PRIMARY = '#2196F3';

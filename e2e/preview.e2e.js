@@ -13,8 +13,8 @@ const { join } = require('node:path');
 const { chromium } = require('playwright-core');
 
 const { siteHandler } = require('./fixture_site');
-const { exportPreview, serveExport } = require('../scripts/static');
-const { stop } = require('../scripts/stop');
+const { exportPreview, serveExport } = require('../scripts/lib/static');
+const { stop } = require('../scripts/lib/stop');
 const { findProgram } = require('../test/checks/check-tools');
 
 const SITE = 'site.test';
@@ -76,7 +76,7 @@ function exportQuietly(dir) {
   try {
     exportPreview(dir, SITE, 'ignore');
   } catch (error) {
-    // Expo's CLI runs under this Node (scripts/expo_cli.js): a code says it could not start.
+    // Expo's CLI runs under this Node (scripts/lib/expo_cli.js): a code says it could not start.
     const how = error.code ?? `exit ${error.status}`;
     throw new Problem(
       `The web export for the browser tests failed (${how}): run npx expo export --platform web to see why`,

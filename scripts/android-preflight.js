@@ -18,10 +18,10 @@ const {
 const { homedir } = require('node:os');
 const { join, resolve } = require('node:path');
 
-const { buildSiteHost, buildingFor, siteHostProblem } = require('./build_site_host');
+const { buildSiteHost, buildingFor, siteHostProblem } = require('./lib/build_site_host');
 const { SITE_HOST_VARIABLE } = require('../src/site_host');
-const { UPLOAD_KEY, projectEnv } = require('./project_env');
-const { stop } = require('./stop');
+const { UPLOAD_KEY, projectEnv } = require('./lib/project_env');
+const { stop } = require('./lib/stop');
 
 const root = join(__dirname, '..');
 

@@ -5,7 +5,7 @@
 const { join } = require('node:path');
 
 const { preflight } = require('./android-preflight');
-const { expoCommand, run } = require('./expo_cli');
+const { expoCommand, run } = require('./lib/expo_cli');
 
 const root = join(__dirname, '..');
 

@@ -27,8 +27,8 @@ const {
   resolvedPackage,
   visibleShare,
   wakefulness,
-} = require('./device_check_parse');
-const { stop } = require('./stop');
+} = require('./lib/device_check_parse');
+const { stop } = require('./lib/stop');
 // The app's console writes them to logcat with React Native's tag.
 const {
   MICROPHONE_DENIED,

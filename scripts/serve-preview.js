@@ -5,10 +5,10 @@
 const { createServer } = require('node:http');
 const { join } = require('node:path');
 
-const { buildSiteHost } = require('./build_site_host');
-const { projectEnv } = require('./project_env');
-const { exportPreview, serveExport } = require('./static');
-const { stop } = require('./stop');
+const { buildSiteHost } = require('./lib/build_site_host');
+const { projectEnv } = require('./lib/project_env');
+const { exportPreview, serveExport } = require('./lib/static');
+const { stop } = require('./lib/stop');
 const { SITE_HOST_VARIABLE } = require('../src/site_host');
 
 const LOOPBACK = '127.0.0.1';

@@ -19,7 +19,7 @@ import {
   parseAmStart,
   parsePackage,
   parseWindows,
-} from '../scripts/device_check_parse';
+} from '../scripts/lib/device_check_parse';
 
 import {
   amStart,

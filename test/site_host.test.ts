@@ -1,5 +1,5 @@
-import { buildingFor, siteHostProblem } from '../scripts/build_site_host';
-import { listFrom, publicSuffixProblem, ruleUnder } from '../scripts/public_suffix';
+import { buildingFor, siteHostProblem } from '../scripts/lib/build_site_host';
+import { listFrom, publicSuffixProblem, ruleUnder } from '../scripts/lib/public_suffix';
 import { siteHostFrom } from '../src/site_host';
 
 // 253 characters: the longest host name that DNS allows.
@@ -277,7 +277,7 @@ describe('the rules under a host', () => {
   it('refuses a trie of another shape', () => {
     const trie = trieOf(['uk', 'co.uk']);
     expect(() => listFrom({ ...trie, labelText: `${trie.labelText}x` })).toThrow(
-      'the Public Suffix List in tldts is not in the form scripts/public_suffix.js reads',
+      'the Public Suffix List in tldts is not in the form scripts/lib/public_suffix.js reads',
     );
     expect(() => listFrom(trieOf(['com', 'example.com']))).toThrow('not in the form');
   });

@@ -192,7 +192,7 @@ function withReleaseSigning(config) {
 // in place, jsBundleDir/bundleAssetName (@react-native/gradle-plugin: TaskConfiguration.kt,
 // tasks/BundleHermesCTask.kt). So the host is an input of its own, and a new one is never "up
 // to date"; and after the task the bytecode must hold the host's mark from src/config.ts,
-// one string, or the build stops. scripts/bundle_site_host.js reads the host as export:embed
+// one string, or the build stops. scripts/lib/bundle_site_host.js reads the host as export:embed
 // does. Written at the end of app/build.gradle, between its markers, the same on every run.
 const BUNDLE_SITE_HOST_BEGIN = '// The site host in the release bundle: begin.';
 const BUNDLE_SITE_HOST_END = '// The site host in the release bundle: end.';
@@ -200,7 +200,7 @@ const BUNDLE_SITE_HOST_END = '// The site host in the release bundle: end.';
 const BUNDLE_SITE_HOST = `${BUNDLE_SITE_HOST_BEGIN}
 def bundleSiteHost = providers.exec {
     workingDir projectRoot
-    commandLine 'node', 'scripts/bundle_site_host.js'
+    commandLine 'node', 'scripts/lib/bundle_site_host.js'
     ignoreExitValue = true
 }
 tasks.configureEach { task ->

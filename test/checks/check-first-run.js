@@ -180,7 +180,7 @@ function secretRows() {
     [['npx', 'expo', 'config', '--type', 'public', '--json'],               '.env'],
     [['npm', 'run', 'android'],                                             '.env'],
     [['npm', 'run', 'android:release'],                                     '.env.local'],
-    [['node', 'scripts/bundle_site_host.js'],                               '.env.production'],
+    [['node', 'scripts/lib/bundle_site_host.js'],                               '.env.production'],
   ];
   return rows.map(([command, file]) => ({
     command,
@@ -221,7 +221,7 @@ function sourceRows() {
       emptyOut: inFile && command.includes('export') ? command[command.length - 1] : undefined,
     };
   };
-  const bundleStep = ['node', 'scripts/bundle_site_host.js'];
+  const bundleStep = ['node', 'scripts/lib/bundle_site_host.js'];
   const config = ['npx', 'expo', 'config', '--type', 'public', '--json'];
   const exportAndroid = ['npx', 'expo', 'export', '--platform', 'android', '--output-dir', 'dist'];
   const exportWeb = ['npx', 'expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'];
@@ -294,8 +294,8 @@ function nodeEnvRows(sdk) {
   return [
     row(['npm', 'run', 'preview'], 'development', PROD),
     row(['npm', 'run', 'preview'], undefined, PROD),
-    row(['node', 'scripts/bundle_site_host.js'], 'development', PROD),
-    row(['node', 'scripts/bundle_site_host.js'], undefined, PROD),
+    row(['node', 'scripts/lib/bundle_site_host.js'], 'development', PROD),
+    row(['node', 'scripts/lib/bundle_site_host.js'], undefined, PROD),
     row(['npm', 'run', 'android'], undefined, DEV, { ANDROID_HOME: sdk }),
     row(['npm', 'run', 'android'], 'production', DEV, { ANDROID_HOME: sdk }),
     {

@@ -18,7 +18,7 @@ const { bundleSiteHostGradle } = require('../../modules/secure-host/app.plugin.j
 const { bundleHostRuns } = require('./check-bundle-host');
 const { copyProject } = require('./project_copy');
 const { ICONS, render } = require('../../scripts/render-icons');
-const { stop } = require('../../scripts/stop');
+const { stop } = require('../../scripts/lib/stop');
 
 function prebuild(dir, env = {}) {
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {

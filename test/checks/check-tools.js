@@ -5,7 +5,7 @@
 const { accessSync, constants, statSync } = require('node:fs');
 const { delimiter, join } = require('node:path');
 
-const { stop } = require('../../scripts/stop');
+const { stop } = require('../../scripts/lib/stop');
 
 /**
  * Each tool: what to call it, the programs that provide it (the first found wins), its Debian

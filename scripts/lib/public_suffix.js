@@ -38,7 +38,7 @@ function listFrom(trie) {
 }
 
 const listProblem =
-  "the Public Suffix List in tldts is not in the form scripts/public_suffix.js reads; install the project's tldts version (npm ci)";
+  "the Public Suffix List in tldts is not in the form scripts/lib/public_suffix.js reads; install the project's tldts version (npm ci)";
 
 let list;
 

@@ -6,7 +6,7 @@ const { basename, join } = require('node:path');
 
 const { stop } = require('./stop');
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 
 /** The command and arguments that run `expo <args>` for this project. */
 function expoCommand(args) {

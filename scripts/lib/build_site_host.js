@@ -5,7 +5,7 @@ const { join } = require('node:path');
 const { uploadKeyInEnvFiles } = require('./project_env');
 const { publicSuffixProblem } = require('./public_suffix');
 const { stop } = require('./stop');
-const { DEFAULT_SITE_HOST, SITE_HOST_VARIABLE, siteHostFrom } = require('../src/site_host');
+const { DEFAULT_SITE_HOST, SITE_HOST_VARIABLE, siteHostFrom } = require('../../src/site_host');
 
 // Names set aside for special use, which no public site can have: RFC 2606 and RFC 6761
 // (.test, .example, .invalid, .localhost), RFC 6762 (.local), RFC 7686 (.onion), RFC 8375
@@ -83,7 +83,7 @@ function buildSiteHost(value = process.env[SITE_HOST_VARIABLE]) {
  * not written and exited: EAS also reads the config in its own process (@expo/build-tools,
  * readAppConfig), where only what the config throws is shown.
  */
-function appConfigSiteHost(env = process.env, projectRoot = join(__dirname, '..')) {
+function appConfigSiteHost(env = process.env, projectRoot = join(__dirname, '..', '..')) {
   const secret = uploadKeyInEnvFiles(projectRoot);
   if (!onEasBuild(env)) {
     if (secret !== null) stop(secret);

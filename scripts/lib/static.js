@@ -40,7 +40,7 @@ function requireTypeScript(file) {
 
 /** The preview page's Permissions-Policy: the app's rule from src/media_policy.ts. */
 function previewPermissionsPolicy(siteHost) {
-  const { sitePermissionsPolicy } = requireTypeScript(join(__dirname, '../src/media_policy.ts'));
+  const { sitePermissionsPolicy } = requireTypeScript(join(__dirname, '../../src/media_policy.ts'));
   return sitePermissionsPolicy(siteHost);
 }
 
@@ -48,7 +48,7 @@ function previewPermissionsPolicy(siteHost) {
 function exportPreview(dir, siteHost, stdio = 'inherit') {
   const [node, args] = expoCommand(['export', '--platform', 'web', '--clear', '--output-dir', dir]);
   execFileSync(node, args, {
-    cwd: join(__dirname, '..'),
+    cwd: join(__dirname, '..', '..'),
     env: { ...process.env, EXPO_PUBLIC_SITE_HOST: siteHost },
     stdio,
   });
