@@ -663,16 +663,24 @@ class Check {
    * A start with the permission refused once (user-set, not fixed): the system asks again, and
    * back dismisses its dialog, which the app reads as a refusal it may ask again.
    */
-  async checkDenied() {
-    const name = 'microphone denied';
-    const unset = await this.setMicrophone(false, ['user-set']);
+  /**
+   * A cold start with the microphone refused with `flags`, for the row `name`; the start, or
+   * null once the row has been written (not supported, not set, or no process).
+   */
+  async startRefused(name, flags) {
+    const unset = await this.setMicrophone(false, flags);
     if (unset?.unsupported) return this.row('skip', name, `not checked: ${unset.unsupported}`);
     if (unset) return this.row('FAIL', name, unset.problem);
     await this.awake();
     const start = await this.coldStart();
-    if (!start.ok || start.pid === undefined) {
-      return this.row('FAIL', name, `the app did not start: ${start.error ?? 'no process'}`);
-    }
+    if (start.ok && start.pid !== undefined) return start;
+    return this.row('FAIL', name, `the app did not start: ${start.error ?? 'no process'}`);
+  }
+
+  async checkDenied() {
+    const name = 'microphone denied';
+    const start = await this.startRefused(name, ['user-set']);
+    if (!start) return;
     const front = await until(
       () => this.focus(),
       (focus) => PERMISSION_DIALOG.test(focus ?? ''),
@@ -697,14 +705,8 @@ class Check {
 
   async checkRefused() {
     const name = 'microphone refused';
-    const unset = await this.setMicrophone(false, USER_FLAGS);
-    if (unset?.unsupported) return this.row('skip', name, `not checked: ${unset.unsupported}`);
-    if (unset) return this.row('FAIL', name, unset.problem);
-    await this.awake();
-    const start = await this.coldStart();
-    if (!start.ok || start.pid === undefined) {
-      return this.row('FAIL', name, `the app did not start: ${start.error ?? 'no process'}`);
-    }
+    const start = await this.startRefused(name, USER_FLAGS);
+    if (!start) return;
     this.changed.add('settings');
     const log = await this.startLog(start.pid);
     if (log.timedOut) {
