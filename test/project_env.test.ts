@@ -64,7 +64,7 @@ describe('the .env files, as each Expo command reads them', () => {
 
 describe('an upload key in a .env file', () => {
   const remedy =
-    "(Expo's CLI writes what it loads from .env files to its logs) and set the upload key " +
+    "(Expo's CLI loads .env files into every command, and they are easily committed) and set the upload key " +
     'in the environment or in ~/.gradle/gradle.properties (see the README)';
 
   it.each([

@@ -23,9 +23,10 @@ const UPLOAD_KEY = [
 
 /**
  * Why the project's .env files cannot be used, or null: one that names a value of the upload
- * key. Expo's CLI writes each variable it loads from a .env file, with its value, to its logs
- * (.expo/dev/logs, readable by all), and a committed .env goes wherever the repository goes;
- * so the key's values belong in the environment, Gradle's properties or EAS. Every .env file
+ * key. Expo's CLI loads every variable of a .env file into each command it runs (SDK 56 also
+ * wrote them, values and all, to .expo/dev/logs; SDK 58 records their names in its event log),
+ * and a committed .env goes wherever the repository goes; so the key's values belong in the
+ * environment, Gradle's properties or EAS. Every .env file
  * counts, whatever mode would load it.
  */
 function uploadKeyInEnvFiles(projectRoot) {
@@ -44,7 +45,7 @@ function uploadKeyInEnvFiles(projectRoot) {
     if (found.length > 0) {
       return (
         `${name} holds ${found.join(', ')}: remove ${found.length > 1 ? 'them' : 'it'} from there ` +
-        "(Expo's CLI writes what it loads from .env files to its logs) and set the upload key " +
+        "(Expo's CLI loads .env files into every command, and they are easily committed) and set the upload key " +
         'in the environment or in ~/.gradle/gradle.properties (see the README)'
       );
     }

@@ -165,7 +165,7 @@ const SECRET = 'hunter2-store';
 
 /**
  * An upload-key value in a .env file stops every command in one line that names the file,
- * before Expo's CLI loads it (and writes it to .expo/dev/logs): the row's `secret` must not be
+ * before Expo's CLI loads it (SDK 56's wrote it to .expo/dev/logs): the row's `secret` must not be
  * in .expo/ or in the command's output.
  */
 function secretRows() {
