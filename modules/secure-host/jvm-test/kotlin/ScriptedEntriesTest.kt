@@ -141,6 +141,28 @@ val scriptedEntryTests = suite("entries sent on by script") {
       },
       listOf(SITE, ">$SSO <~ $SITE")
     ),
+    // The page's own history.back() or forward(): Chromium offers no step through the history.
+    Row(
+      "a tapped link on, then the page's own history.back(): the mark stays",
+      {
+        it.webView.navigate(SSO, gesture = false)
+        it.webView.navigate(OTHER, gesture = true)
+        it.webView.history.goToOffset(-1)
+        it.webView.commit(SSO)
+      },
+      listOf(SITE, ">$SSO <~ $SITE", OTHER)
+    ),
+    Row(
+      "back, then the page's own history.forward() to the marked entry: the mark stays",
+      {
+        it.webView.navigate(SSO, gesture = false)
+        it.host.goBackOrForward(-1)
+        it.webView.commit(SITE)
+        it.webView.history.goToOffset(1)
+        it.webView.commit(SSO)
+      },
+      listOf(SITE, ">$SSO <~ $SITE")
+    ),
     Row(
       "a step back while a script's navigation to the very address waits: the entry stepped to is not marked",
       {

@@ -51,10 +51,12 @@ class ScriptedEntries {
       return
     }
     val mark = marks[index] ?: return
-    // Not offered: a step back to the marked entry, or the entry's own replaceState or fragment,
-    // which stay on its host, keep the mark. Anything else at that index is another entry (a
-    // form sent after going back, never offered), which inherits nothing.
-    val sameEntry = step || index == previous
+    // Not offered: a step to the marked entry (the app's, or the page's own history.back(),
+    // which Chromium never offers either), or the entry's own replaceState or fragment, which
+    // stay on its host, keep the mark. A new entry lands only just past the last one committed;
+    // there, anything but the marked address (a form sent after going back, never offered) is
+    // another entry, which inherits nothing.
+    val sameEntry = step || index != previous + 1 || url == mark.url
     if (sameEntry && host(mark.url) == host(url)) mark.url = url else marks.remove(index)
   }
 
