@@ -216,9 +216,6 @@ function sourceRows() {
       files: inFile ? { [source]: `EXPO_PUBLIC_SITE_HOST=${host}\n` } : {},
       env: { EXPO_PUBLIC_SITE_HOST: inFile ? undefined : host },
       line,
-      // `expo export` empties its output folder before it loads the .env files (exportAsync.js),
-      // so that a host from them is checked with the folder already made, and left empty.
-      emptyOut: inFile && command.includes('export') ? command[command.length - 1] : undefined,
     };
   };
   const bundleStep = ['node', 'scripts/lib/bundle_site_host.js'];
@@ -695,11 +692,10 @@ async function main() {
           'the secret in the output',
         row.secret !== undefined && holds(join(dir, '.expo'), row.secret) && 'the secret in .expo/',
         /^\s+at /m.test(run.stdout + run.stderr) && 'a stack trace',
+        // Expo's commands load the .env files before they read the config, so `expo export`
+        // stops on a host from them before it makes its output folder (export/index.js).
         ...['android', 'dist', 'dist-web'].map(
-          (out) =>
-            existsSync(join(dir, out)) &&
-            !(out === row.emptyOut && readdirSync(join(dir, out)).length === 0) &&
-            `${out}/ made`,
+          (out) => existsSync(join(dir, out)) && `${out}/ made`,
         ),
       ].filter(Boolean);
       const name = `${command.join(' ')}, ${input}`;
