@@ -164,9 +164,9 @@ function dotEnvRows() {
 const SECRET = 'hunter2-store';
 
 /**
- * An upload-key value in a .env file stops every command in one line that names the file,
- * before Expo's CLI loads it (SDK 56's wrote it to .expo/dev/logs): the row's `secret` must not be
- * in .expo/ or in the command's output.
+ * An upload-key value in a .env file stops every command in one line that names the file: our
+ * scripts before Expo's CLI loads it, Expo's commands at their first read of the config (SDK 56's
+ * CLI wrote it to .expo/dev/logs): the row's `secret` must not be in .expo/ or in the output.
  */
 function secretRows() {
   const line = (file, name) => `${file} holds ${name}: remove it from there`;
