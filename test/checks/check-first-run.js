@@ -271,8 +271,9 @@ function sourceRows() {
 
 /**
  * NODE_ENV from the user's shell changes nothing: `expo export` (the preview) and
- * `export:embed --dev false` (the bundle step) read production's files, a debug `run:android`
- * (npm run android) development's, as Expo's CLI sets each command's mode itself.
+ * `export:embed --dev false` (the bundle step) and npm run android:release read production's
+ * files, a debug `run:android` (npm run android) development's, as Expo's CLI sets each
+ * command's mode itself.
  */
 function nodeEnvRows(sdk) {
   const files = {
@@ -295,6 +296,8 @@ function nodeEnvRows(sdk) {
     row(['node', 'scripts/lib/bundle_site_host.js'], undefined, PROD),
     row(['npm', 'run', 'android'], undefined, DEV, { ANDROID_HOME: sdk }),
     row(['npm', 'run', 'android'], 'production', DEV, { ANDROID_HOME: sdk }),
+    // A release hands production's values on to the prebuild and Gradle that it runs.
+    row(['npm', 'run', 'android:release'], 'development', `${RELEASE_NEEDS}${PROD}`),
     {
       ...row(
         ['npm', 'run', 'android'],
