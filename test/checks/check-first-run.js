@@ -344,7 +344,8 @@ async function main() {
   mkdirSync(join(realSdk, 'platforms', 'android-36'), { recursive: true });
   writeFileSync(join(realSdk, 'platform-tools', 'adb'), '');
   const notAnSdk = (folder, lacks) =>
-    `ANDROID_HOME=${JSON.stringify(folder)} is not an Android SDK: it lacks ${lacks}; install them ` +
+    `ANDROID_HOME=${JSON.stringify(folder)} is not an Android SDK: it lacks ${lacks}; ` +
+    `install ${lacks.includes(' and ') ? 'them' : 'it'} ` +
     "with Android Studio's SDK Manager, or set ANDROID_HOME to the SDK it installed";
   const NO_PLATFORM = 'an SDK Platform (platforms/android-*)';
   const NO_TOOLS = 'the Platform-Tools (platform-tools/adb)';
