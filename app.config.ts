@@ -7,9 +7,10 @@ const PRIMARY = '#2196F3';
 const BACKGROUND = '#FAFAFA';
 
 // Checked on each read of the config, so that a bad value stops every command (start,
-// export, prebuild, run) with one line, wherever it comes from: `expo export` reads the config
-// before it loads the .env files and again after. On EAS Build a missing or special-use host
-// stops too. Public suffixes are checked only here, so that their list stays out of the bundle.
+// export, prebuild, run) with one line, wherever it comes from (the environment, or the .env
+// files, which each command loads before it first reads the config). On EAS Build a missing
+// or special-use host stops too. Public suffixes are checked only here, so that their list
+// stays out of the bundle.
 export default ({ config }: ConfigContext): ExpoConfig => {
   appConfigSiteHost();
   return {

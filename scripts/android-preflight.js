@@ -67,7 +67,8 @@ function sdkProblem(env, platform) {
     sdk: null,
     problem:
       `${where} is not an Android SDK: it lacks ${lacks.join(' and ')}; ` +
-      "install them with Android Studio's SDK Manager, or set ANDROID_HOME to the SDK it installed",
+      `install ${lacks.length > 1 ? 'them' : 'it'} with Android Studio's SDK Manager, ` +
+      'or set ANDROID_HOME to the SDK it installed',
   };
 }
 

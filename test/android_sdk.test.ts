@@ -49,7 +49,8 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 const lacking = (variable: string, fixture: string, lacks: string[]) =>
   `${variable}=${JSON.stringify(join(work, fixture))} is not an Android SDK: it lacks ` +
-  `${lacks.join(' and ')}; install them with Android Studio's SDK Manager, or set ANDROID_HOME ` +
+  `${lacks.join(' and ')}; install ${lacks.length > 1 ? 'them' : 'it'} with Android Studio's ` +
+  'SDK Manager, or set ANDROID_HOME ' +
   'to the SDK it installed';
 
 it.each([

@@ -76,8 +76,8 @@ function buildSiteHost(value = process.env[SITE_HOST_VARIABLE]) {
 }
 
 /**
- * The host for the app config, read each time Expo reads the config: `expo export` reads it
- * once before it loads the .env files and again after, and only the later read sees their host.
+ * The host for the app config, read each time Expo reads the config, which each command does
+ * only after it has loaded the .env files.
  * On EAS Build a release's rules, and a host that is not set says where EAS takes it from,
  * since EAS never runs our npm scripts (it runs prebuild and Gradle). There the line is thrown,
  * not written and exited: EAS also reads the config in its own process (@expo/build-tools,

@@ -164,9 +164,9 @@ function dotEnvRows() {
 const SECRET = 'hunter2-store';
 
 /**
- * An upload-key value in a .env file stops every command in one line that names the file,
- * before Expo's CLI loads it (SDK 56's wrote it to .expo/dev/logs): the row's `secret` must not be
- * in .expo/ or in the command's output.
+ * An upload-key value in a .env file stops every command in one line that names the file: our
+ * scripts before Expo's CLI loads it, Expo's commands at their first read of the config (SDK 56's
+ * CLI wrote it to .expo/dev/logs): the row's `secret` must not be in .expo/ or in the output.
  */
 function secretRows() {
   const line = (file, name) => `${file} holds ${name}: remove it from there`;
@@ -216,9 +216,6 @@ function sourceRows() {
       files: inFile ? { [source]: `EXPO_PUBLIC_SITE_HOST=${host}\n` } : {},
       env: { EXPO_PUBLIC_SITE_HOST: inFile ? undefined : host },
       line,
-      // `expo export` empties its output folder before it loads the .env files (exportAsync.js),
-      // so that a host from them is checked with the folder already made, and left empty.
-      emptyOut: inFile && command.includes('export') ? command[command.length - 1] : undefined,
     };
   };
   const bundleStep = ['node', 'scripts/lib/bundle_site_host.js'];
@@ -274,8 +271,9 @@ function sourceRows() {
 
 /**
  * NODE_ENV from the user's shell changes nothing: `expo export` (the preview) and
- * `export:embed --dev false` (the bundle step) read production's files, a debug `run:android`
- * (npm run android) development's, as Expo's CLI sets each command's mode itself.
+ * `export:embed --dev false` (the bundle step) and npm run android:release read production's
+ * files, a debug `run:android` (npm run android) development's, as Expo's CLI sets each
+ * command's mode itself.
  */
 function nodeEnvRows(sdk) {
   const files = {
@@ -298,6 +296,8 @@ function nodeEnvRows(sdk) {
     row(['node', 'scripts/lib/bundle_site_host.js'], undefined, PROD),
     row(['npm', 'run', 'android'], undefined, DEV, { ANDROID_HOME: sdk }),
     row(['npm', 'run', 'android'], 'production', DEV, { ANDROID_HOME: sdk }),
+    // A release hands production's values on to the prebuild and Gradle that it runs.
+    row(['npm', 'run', 'android:release'], 'development', `${RELEASE_NEEDS}${PROD}`),
     {
       ...row(
         ['npm', 'run', 'android'],
@@ -344,7 +344,8 @@ async function main() {
   mkdirSync(join(realSdk, 'platforms', 'android-36'), { recursive: true });
   writeFileSync(join(realSdk, 'platform-tools', 'adb'), '');
   const notAnSdk = (folder, lacks) =>
-    `ANDROID_HOME=${JSON.stringify(folder)} is not an Android SDK: it lacks ${lacks}; install them ` +
+    `ANDROID_HOME=${JSON.stringify(folder)} is not an Android SDK: it lacks ${lacks}; ` +
+    `install ${lacks.includes(' and ') ? 'them' : 'it'} ` +
     "with Android Studio's SDK Manager, or set ANDROID_HOME to the SDK it installed";
   const NO_PLATFORM = 'an SDK Platform (platforms/android-*)';
   const NO_TOOLS = 'the Platform-Tools (platform-tools/adb)';
@@ -695,11 +696,10 @@ async function main() {
           'the secret in the output',
         row.secret !== undefined && holds(join(dir, '.expo'), row.secret) && 'the secret in .expo/',
         /^\s+at /m.test(run.stdout + run.stderr) && 'a stack trace',
+        // Expo's commands load the .env files before they read the config, so `expo export`
+        // stops on a host from them before it makes its output folder (export/index.js).
         ...['android', 'dist', 'dist-web'].map(
-          (out) =>
-            existsSync(join(dir, out)) &&
-            !(out === row.emptyOut && readdirSync(join(dir, out)).length === 0) &&
-            `${out}/ made`,
+          (out) => existsSync(join(dir, out)) && `${out}/ made`,
         ),
       ].filter(Boolean);
       const name = `${command.join(' ')}, ${input}`;
