@@ -149,6 +149,8 @@ interface Scenario {
   windows: FakeWindow[];
   // The app's windows once its page line was logged, where they differ.
   loadedWindows?: FakeWindow[];
+  // What is in front after a granted start: a system window over the app.
+  grantedFront?: 'dialog';
   flags: string[];
   requested: string[];
   screenshot: string;
@@ -281,6 +283,7 @@ async function check(
       permissionFlags: s.permissionFlags,
       running: s.running,
       front: s.front,
+      grantedFront: s.grantedFront,
       // The focus line: after the windows up to Android 9 (WindowManagerService's windows
       // dump), with each display from Android 10 on (DisplayContent#dump), so only in the
       // whole `dumpsys window`.
@@ -660,6 +663,12 @@ describe('the capture row judges the page as a secure capture leaves it', () => 
       'a popup of the app that shows, judged on its own',
       { screenshot: png(0, [{ box: [10, 100, 20, 110], value: 200 }]) },
       /^FAIL {2}screen capture +1\.4% of "PopupWindow:4d3c2b1" shows/m,
+    ],
+    // A black capture of a window over the app (or of a screen gone dark) proves nothing.
+    [
+      'another window in front of the app',
+      { grantedFront: 'dialog' },
+      /^FAIL {2}screen capture +the app was not in front \(focus: com\.google\.android\.permissioncontroller\)/m,
     ],
   ])('%s', async (_name, change, row) => {
     const result = await check({ ...well, ...change });
