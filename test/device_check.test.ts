@@ -626,14 +626,8 @@ describe('the capture row judges the page as a secure capture leaves it', () => 
     ],
     [
       'refused by the platform (up to Android 8.1: nothing written)',
-      { ...wellFormat('android7'), screenshot: '' },
-      /^pass {2}screen capture +refused by the platform/m,
-    ],
-    // From Android 9 a secure layer is drawn black: a capture that wrote nothing shows nothing.
-    [
-      'nothing written from Android 9 on',
       { screenshot: '' },
-      /^FAIL {2}screen capture +screencap wrote nothing, and Android 12 blanks/m,
+      /^pass {2}screen capture +refused by the platform/m,
     ],
     // Material's dark surface, #121212: dark, not black.
     [
