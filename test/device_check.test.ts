@@ -19,6 +19,7 @@ import {
   parseAmStart,
   parsePackage,
   parseWindows,
+  visibleShare,
 } from '../scripts/lib/device_check_parse';
 
 import {
@@ -146,6 +147,10 @@ interface Scenario {
   format: Format;
   devices: string;
   windows: FakeWindow[];
+  // The app's windows once its page line was logged, where they differ.
+  loadedWindows?: FakeWindow[];
+  // What is in front after a granted start: a system window over the app.
+  grantedFront?: 'dialog';
   flags: string[];
   requested: string[];
   screenshot: string;
@@ -245,6 +250,7 @@ async function check(
       devices: s.devices,
       windows: {
         app: windowsDump(s.format, s.windows, main),
+        loaded: s.loadedWindows && windowsDump(s.format, s.loadedWindows, main),
         home: windowsDump(s.format, [statusBar, launcher], launcher),
         settings: windowsDump(s.format, [statusBar, settings, ...s.windows], settings),
         dialog: windowsDump(s.format, [statusBar, dialog, ...s.windows], dialog, main),
@@ -277,6 +283,7 @@ async function check(
       permissionFlags: s.permissionFlags,
       running: s.running,
       front: s.front,
+      grantedFront: s.grantedFront,
       // The focus line: after the windows up to Android 9 (WindowManagerService's windows
       // dump), with each display from Android 10 on (DisplayContent#dump), so only in the
       // whole `dumpsys window`.
@@ -585,6 +592,27 @@ describe('the secure rows fail closed', () => {
     expect(result.failed.includes('secure windows')).toBe(!secure);
     expect(result.status).toBe(secure ? 0 : 1);
   });
+
+  // Each dump on its own: a window that is secure at the cold start and not once the page
+  // loaded (or the other way round) fails the row.
+  it.concurrent.each<[string, FakeWindow[], FakeWindow[], RegExp]>([
+    [
+      'not secure at the cold start only',
+      withPopup(false),
+      withPopup(true),
+      /^FAIL {2}secure windows +"PopupWindow:4d3c2b1" without FLAG_SECURE after the cold start$/m,
+    ],
+    [
+      'not secure once the page loaded only',
+      withPopup(true),
+      withPopup(false),
+      /^FAIL {2}secure windows +"PopupWindow:4d3c2b1" without FLAG_SECURE after the start page loaded$/m,
+    ],
+  ])('%s', async (_name, windows, loadedWindows, row) => {
+    const result = await check({ ...well, windows, loadedWindows });
+    expect(result.output).toMatch(row);
+    expect(result.failed).toEqual(['secure windows']);
+  });
 });
 
 describe('the capture row judges the page as a secure capture leaves it', () => {
@@ -629,6 +657,12 @@ describe('the capture row judges the page as a secure capture leaves it', () => 
       'a popup of the app that shows, judged on its own',
       { screenshot: png(0, [{ box: [10, 100, 20, 110], value: 200 }]) },
       /^FAIL {2}screen capture +1\.4% of "PopupWindow:4d3c2b1" shows/m,
+    ],
+    // A black capture of a window over the app (or of a screen gone dark) proves nothing.
+    [
+      'another window in front of the app',
+      { grantedFront: 'dialog' },
+      /^FAIL {2}screen capture +the app was not in front \(focus: com\.google\.android\.permissioncontroller\)/m,
     ],
   ])('%s', async (_name, change, row) => {
     const result = await check({ ...well, ...change });
@@ -1027,6 +1061,7 @@ describe('the window dump', () => {
     ['hex with #', 'fl=#81812100', true],
     ['hex with # without the flag', 'fl=#81810100', false],
     ['hex without #', 'fl=1002100', true],
+    ['hex without # without the flag', 'fl=1000100', false],
     ['no flags at all', 'fl=', false],
     // Forms no release prints: not read, so never counted as secure.
     ['hex with 0x', 'fl=0x81812100', undefined],
@@ -1051,6 +1086,42 @@ describe('the window dump', () => {
   it("counts a window of the app's uid for another user, and not another app's", () => {
     const dump = windowsDump('android12', [statusBar, { ...mainWindow, uid: 1010234 }], mainWindow);
     expect(appWindows(parseWindows(dump).windows, APP_UID).map((w) => w.hash)).toEqual(['1a2b3c4']);
+  });
+});
+
+describe("the capture's share that shows", () => {
+  // A 4×2 capture: its top row black, its bottom row `rgb`.
+  const capture = (rgb: [number, number, number]) => {
+    const image = new PNG({ width: 4, height: 2 });
+    image.data.fill(0);
+    for (let i = 0; i < 8 * 4; i += 4) image.data[i + 3] = 255;
+    for (let i = 4 * 4; i < 8 * 4; i += 4) image.data.set(rgb, i);
+    return PNG.sync.write(image);
+  };
+  it.each<
+    [
+      string,
+      [number, number, number],
+      { left: number; top: number; right: number; bottom: number },
+      number,
+    ]
+  >([
+    [
+      'a page in one strong colour shows',
+      [200, 0, 0],
+      { left: 0, top: 0, right: 4, bottom: 2 },
+      0.5,
+    ],
+    ['a blue one too', [0, 0, 255], { left: 0, top: 1, right: 4, bottom: 2 }, 1],
+    // Read row by row, a frame wider than the image would take the next row's pixels.
+    [
+      'a frame wider than the capture is clipped to it',
+      [230, 230, 230],
+      { left: -4, top: 0, right: 8, bottom: 1 },
+      0,
+    ],
+  ])('%s', (_name, rgb, bounds, share) => {
+    expect(visibleShare(capture(rgb), bounds)).toBe(share);
   });
 });
 
