@@ -605,7 +605,8 @@ class Check {
       return;
     }
     if (shot.status === 0 && shot.stdout.length === 0) {
-      // Up to Android 8.1, SurfaceFlinger refuses a capture with a secure layer on screen.
+      // SurfaceFlinger refuses a capture with a secure layer on screen up to Android 8.1, and
+      // some later builds still do ("FB is protected: PERMISSION_DENIED"): nothing is written.
       this.row('pass', 'screen capture', 'refused by the platform while the app is in front');
       return;
     }
