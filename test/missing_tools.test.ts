@@ -18,7 +18,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { nodeProblem } from './checks/check-tools';
+import { nodeProblem } from './checks/check-tools.ts';
 
 const root = join(__dirname, '..');
 
@@ -64,13 +64,13 @@ function pathWith(name: string, tools: string[]) {
 
 // prettier-ignore
 const ROWS: [string, string, string[], string, Record<string, string>?][] = [
-  ['the browser tests, no Chromium', 'e2e/preview.e2e.js', ['openssl', 'npx'],
+  ['the browser tests, no Chromium', 'e2e/preview.e2e.ts', ['openssl', 'npx'],
     'Chromium not found: install it (Debian: chromium) or set CHROMIUM_PATH'],
-  ['the browser tests, no openssl', 'e2e/preview.e2e.js', ['chromium', 'npx'],
+  ['the browser tests, no openssl', 'e2e/preview.e2e.ts', ['chromium', 'npx'],
     'openssl not found: install it (Debian: openssl)'],
   // The certificate is made, then the export fails: Expo's CLI runs under this Node, with no
   // npx; on EAS Build the app config refuses the tests' special-use host.
-  ['the browser tests, the export fails', 'e2e/preview.e2e.js', ['chromium', 'openssl'],
+  ['the browser tests, the export fails', 'e2e/preview.e2e.ts', ['chromium', 'openssl'],
     'The web export for the browser tests failed (exit 1): run npx expo export --platform web to see why',
     { EAS_BUILD: 'true' }],
   ['the prebuild check, no Groovy', 'test/checks/check-prebuild.js', ['java', 'npx'],
@@ -155,7 +155,7 @@ it.each(TOOL_ROWS)('npm run check, %s', (name, hidden, extra, line) => {
     ),
   };
   if (line === null) {
-    const run = spawnSync(process.execPath, [join(root, 'test/checks/check-tools.js')], {
+    const run = spawnSync(process.execPath, [join(root, 'test/checks/check-tools.ts')], {
       cwd: root,
       encoding: 'utf8',
       env,
@@ -183,7 +183,7 @@ it('names the Debian packages of what is missing, one a line, for .ci/run', () =
   const bin = pathWith('packages', ['groovy', 'openssl']);
   const run = spawnSync(
     process.execPath,
-    [join(root, 'test/checks/check-tools.js'), '--packages'],
+    [join(root, 'test/checks/check-tools.ts'), '--packages'],
     {
       cwd: root,
       encoding: 'utf8',
@@ -205,6 +205,8 @@ it.each([
   ['22.14.1', '>=22.13', true],
   ['24.0.0', '>=22.13', true],
   ['23.0.0', '>=22.13.5', true],
+  // No version to hold it to.
+  ['20.20.2', '*', true],
 ])('Node %s against engines %s: runs the checks %p', (version, engines, runs) => {
   const problem = nodeProblem(version, engines);
   if (runs) expect(problem).toBeNull();

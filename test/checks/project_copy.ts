@@ -1,15 +1,16 @@
 // The checks that run Expo's commands do so on a copy of the project in a temporary folder,
 // so that nothing they generate lands in the working tree.
-const assert = require('node:assert/strict');
-const { spawnSync } = require('node:child_process');
-const { cpSync, existsSync, mkdtempSync, symlinkSync } = require('node:fs');
-const { tmpdir } = require('node:os');
-const { join } = require('node:path');
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = join(__dirname, '..', '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** A copy of the tracked (and untracked, not ignored) files, with the installed packages linked in. */
-function copyProject(prefix) {
+export function copyProject(prefix: string): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const files = spawnSync('git', ['ls-files', '-co', '--exclude-standard'], {
     cwd: root,
@@ -23,5 +24,3 @@ function copyProject(prefix) {
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   return dir;
 }
-
-module.exports = { copyProject };
