@@ -1,31 +1,41 @@
 // End-to-end tests of the browser preview in headless Chromium: the real component tree over
 // a fixture site served over https on loopback, under the site's real host name. Each test runs
-// with the preview served both ways: as the README serves it (scripts/serve-preview.js, on
+// with the preview served both ways: as the README serves it (scripts/serve-preview.ts, on
 // http://127.0.0.1:<port>/, another origin than every page of the site) and under the site's
 // own origin (https://site.test/_preview/), where the preview can see into the site's pages.
 // One more way serves it without its Permissions-Policy header.
-const { execFileSync, spawn } = require('node:child_process');
-const { mkdirSync, mkdtempSync, readFileSync, rmSync } = require('node:fs');
-const { createServer: createHttpServer } = require('node:http');
-const { createServer } = require('node:https');
-const { tmpdir } = require('node:os');
-const { join } = require('node:path');
-const { chromium } = require('playwright-core');
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { createServer, type ServerOptions } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
-const { siteHandler } = require('./fixture_site');
-const { exportPreview, serveExport } = require('../scripts/lib/static');
-const { stop } = require('../scripts/lib/stop');
-const { findProgram } = require('../test/checks/check-tools');
+import { siteHandler } from './fixture_site.ts';
+import { exportPreview, serveExport } from '../scripts/lib/static.ts';
+import { stop } from '../scripts/lib/stop.ts';
+import { findProgram } from '../test/checks/check-tools.ts';
 
 const SITE = 'site.test';
 const OTHER = 'other.test';
 const INSECURE = `insecure.${SITE}`;
 const PREVIEW_PATH = '/_preview/';
-const root = join(__dirname, '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'test-results');
 
 function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, 'chromium', 'chromium-browser'].filter(Boolean);
+  const candidates = [process.env.CHROMIUM_PATH, 'chromium', 'chromium-browser'].filter(
+    (name): name is string => Boolean(name),
+  );
   for (const name of candidates) {
     const found = findProgram(name);
     if (found) return found;
@@ -36,10 +46,11 @@ function findChromium() {
 /** What went wrong with one of the steps below, said in one line. */
 class Problem extends Error {}
 
-function makeCertificate(dir) {
+function makeCertificate(dir: string): ServerOptions {
   try {
     makeCertificateFiles(dir);
-  } catch (error) {
+  } catch (caught) {
+    const error = caught as NodeJS.ErrnoException & { status?: number | null };
     if (error.code === 'ENOENT')
       throw new Problem('openssl not found: install it (Debian: openssl)');
     throw new Problem(`openssl could not make the test certificate (exit ${error.status})`);
@@ -47,7 +58,7 @@ function makeCertificate(dir) {
   return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
 }
 
-function makeCertificateFiles(dir) {
+function makeCertificateFiles(dir: string) {
   execFileSync(
     'openssl',
     [
@@ -72,11 +83,12 @@ function makeCertificateFiles(dir) {
 }
 
 /** The web export of the app, quietly; a failure says how to see why. */
-function exportQuietly(dir) {
+function exportQuietly(dir: string) {
   try {
     exportPreview(dir, SITE, 'ignore');
-  } catch (error) {
-    // Expo's CLI runs under this Node (scripts/lib/expo_cli.js): a code says it could not start.
+  } catch (caught) {
+    const error = caught as NodeJS.ErrnoException & { status?: number | null };
+    // Expo's CLI runs under this Node (scripts/lib/expo_cli.ts): a code says it could not start.
     const how = error.code ?? `exit ${error.status}`;
     throw new Problem(
       `The web export for the browser tests failed (${how}): run npx expo export --platform web to see why`,
@@ -84,51 +96,54 @@ function exportQuietly(dir) {
   }
 }
 
-const seen = [];
+const seen: string[] = [];
 const site = siteHandler({ siteHost: SITE, otherHost: OTHER, insecureHost: INSECURE, seen });
 
 /** The https server: the app's export under the preview path and its assets, the site elsewhere. */
-function startServer(tls, exportDir) {
+function startServer(tls: ServerOptions, exportDir: string): Promise<Server> {
   const app = serveExport(exportDir, SITE, { hosts: [SITE] });
   const server = createServer(tls, (req, res) => {
     const host = (req.headers.host ?? '').split(':')[0];
     const isApp =
-      host === SITE && (req.url.startsWith(PREVIEW_PATH) || req.url.startsWith('/_expo/'));
+      host === SITE && (req.url?.startsWith(PREVIEW_PATH) || req.url?.startsWith('/_expo/'));
     return isApp ? app(req, res) : site(req, res);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 /** The preview on loopback, its page served without the Permissions-Policy header. */
-async function startServerWithoutPolicy(exportDir) {
-  let app;
+async function startServerWithoutPolicy(exportDir: string) {
+  let app: (req: IncomingMessage, res: ServerResponse) => void = () => {};
   const server = createHttpServer((req, res) => {
     const writeHead = res.writeHead;
-    res.writeHead = (status, { 'permissions-policy': _dropped, ...headers }) =>
-      writeHead.call(res, status, headers);
+    // The static server calls writeHead(status, headers), with every header in the object.
+    res.writeHead = ((
+      status: number,
+      { 'permissions-policy': _dropped, ...headers }: OutgoingHttpHeaders,
+    ) => writeHead.call(res, status, headers)) as ServerResponse['writeHead'];
     app(req, res);
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = `127.0.0.1:${server.address().port}`;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = `127.0.0.1:${port(server)}`;
   app = serveExport(exportDir, SITE, { hosts: [address] });
   return { server, address: `http://${address}/` };
 }
 
 /** The site's pages over plain http, for the host that the browser maps here. */
-function startInsecureServer() {
+function startInsecureServer(): Promise<Server> {
   const server = createHttpServer(site);
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 /** The preview as the README's command serves it; resolves with the child and its address. */
-function startPreviewServer(exportDir) {
-  const child = spawn(process.execPath, [join(root, 'scripts/serve-preview.js'), exportDir], {
+function startPreviewServer(exportDir: string): Promise<{ child: ChildProcess; address: string }> {
+  const child = spawn(process.execPath, [join(root, 'scripts/serve-preview.ts'), exportDir], {
     env: { ...process.env, EXPO_PUBLIC_SITE_HOST: SITE, PREVIEW_PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     let printed = '';
-    child.stdout.on('data', (chunk) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       printed += chunk;
       const address = /http:\/\/127\.0\.0\.1:[0-9]+\//.exec(printed);
       if (address !== null) resolve({ child, address: address[0] });
@@ -137,13 +152,25 @@ function startPreviewServer(exportDir) {
   });
 }
 
-const tests = [];
 const LOOPBACK = 'loopback';
 const SITE_ORIGIN = 'site origin';
 const NO_POLICY = 'no policy header';
+type Way = typeof LOOPBACK | typeof SITE_ORIGIN | typeof NO_POLICY;
+type Body = (page: Page, run: { logs: string[]; way: Way; address: string }) => Promise<void>;
+const tests: { name: string; way: Way; body: Body }[] = [];
 /** A test for each way of serving the preview that it names. */
-const test = (name, ways, body) => ways.forEach((way) => tests.push({ name, way, body }));
-const BOTH = [LOOPBACK, SITE_ORIGIN];
+const test = (name: string, ways: Way[], body: Body) =>
+  ways.forEach((way) => tests.push({ name, way, body }));
+const BOTH: Way[] = [LOOPBACK, SITE_ORIGIN];
+
+/** The port that `server` listens on. */
+const port = (server: Server) => (server.address() as AddressInfo).port;
+
+declare global {
+  interface Window {
+    spinnerShown: number;
+  }
+}
 
 // Counts the spinner's appearances in the app's page, so that a short one is not missed.
 function watchSpinner() {
@@ -162,14 +189,14 @@ async function main() {
   // Looked for first: without it nothing below is made, not even the test certificate's key.
   const executablePath = findChromium();
   // What main has made, undone in reverse order at the end, after a failure or on Ctrl+C.
-  const made = [];
+  const made: (() => unknown)[] = [];
   const undo = async () => {
     for (const step of made.splice(0).reverse()) await step();
   };
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.once(signal, () => void undo().finally(() => process.exit(1)));
   }
-  const serving = (server) => {
+  const serving = (server: Server) => {
     made.push(() => {
       server.closeAllConnections?.();
       server.close();
@@ -193,17 +220,30 @@ async function main() {
   }
 }
 
-async function runTests({ executablePath, server, insecure, preview, noPolicy }) {
+async function runTests({
+  executablePath,
+  server,
+  insecure,
+  preview,
+  noPolicy,
+}: {
+  executablePath: string;
+  server: Server;
+  insecure: Server;
+  preview: { address: string };
+  noPolicy: { address: string };
+}) {
   mkdirSync(out, { recursive: true });
-  const port = server.address().port;
-  const addresses = {
+  const sitePort = port(server);
+  const addresses: Record<Way, string> = {
     [LOOPBACK]: preview.address,
     [SITE_ORIGIN]: `https://${SITE}${PREVIEW_PATH}`,
     [NO_POLICY]: noPolicy.address,
   };
   const args = [
-    `--host-resolver-rules=MAP ${INSECURE} 127.0.0.1:${insecure.address().port}, ` +
-      `MAP ${SITE} 127.0.0.1:${port}, MAP *.${SITE} 127.0.0.1:${port}, MAP ${OTHER} 127.0.0.1:${port}`,
+    `--host-resolver-rules=MAP ${INSECURE} 127.0.0.1:${port(insecure)}, ` +
+      `MAP ${SITE} 127.0.0.1:${sitePort}, MAP *.${SITE} 127.0.0.1:${sitePort}, ` +
+      `MAP ${OTHER} 127.0.0.1:${sitePort}`,
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
     '--disable-gpu',
@@ -215,12 +255,12 @@ async function runTests({ executablePath, server, insecure, preview, noPolicy })
   ];
   // Chromium refuses to start as root with its sandbox; users are not root.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  let browser;
+  let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath, headless: true, args });
   } catch (error) {
     throw new Problem(
-      `Chromium at ${executablePath} did not start (${error.message.split('\n')[0]}): ` +
+      `Chromium at ${executablePath} did not start (${String((error as Error).message).split('\n')[0]}): ` +
         "install Debian's chromium or set CHROMIUM_PATH to a working one",
     );
   }
@@ -236,7 +276,7 @@ async function runTests({ executablePath, server, insecure, preview, noPolicy })
       });
       await context.addInitScript(watchSpinner);
       const page = await context.newPage();
-      const logs = [];
+      const logs: string[] = [];
       page.on('console', (message) => logs.push(message.text()));
       const address = addresses[way];
       seen.length = 0;
@@ -260,30 +300,37 @@ async function runTests({ executablePath, server, insecure, preview, noPolicy })
   process.exitCode = failed === 0 && passed > 0 ? 0 : 1;
 }
 
-const spinner = (page) => page.getByRole('progressbar', { name: 'Loading' });
-const frame = (page) => page.frameLocator('iframe');
-const spinnerShown = (page) => page.evaluate(() => window.spinnerShown);
-const heading = (page, name) => frame(page).getByRole('heading', { name });
+const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const frame = (page: Page) => page.frameLocator('iframe');
+const spinnerShown = (page: Page) => page.evaluate(() => window.spinnerShown);
+const heading = (page: Page, name: string) => frame(page).getByRole('heading', { name });
 
-async function expectVisible(locator, visible, timeout = 10000) {
+/** Where `locator` is drawn; it must be. */
+async function boxOf(locator: Locator, what: string) {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`${what} is not drawn`);
+  return box;
+}
+
+async function expectVisible(locator: Locator, visible: boolean, timeout = 10000) {
   await locator.waitFor({ state: visible ? 'visible' : 'hidden', timeout });
 }
 
-function check(condition, message) {
+function check(condition: boolean, message: string) {
   if (!condition) throw new Error(message);
 }
 
 /** Waits until the site's page shows `name` and the spinner has gone. */
-async function settledOn(page, name) {
+async function settledOn(page: Page, name: string) {
   await expectVisible(heading(page, name), true);
   await expectVisible(spinner(page), false);
 }
 
-async function click(page, name) {
+async function click(page: Page, name: string) {
   await frame(page).getByRole('link', { name, exact: true }).click();
 }
 
-async function until(condition, what, timeout = 5000) {
+async function until(condition: () => boolean, what: string, timeout = 5000) {
   for (const end = Date.now() + timeout; Date.now() < end;) {
     if (condition()) return;
     await new Promise((resolve) => setTimeout(resolve, 25));
@@ -296,7 +343,7 @@ test(
   BOTH,
   async (page, { logs }) => {
     await expectVisible(spinner(page), true);
-    const box = await spinner(page).boundingBox();
+    const box = await boxOf(spinner(page), 'the spinner');
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     check(
       Math.abs(centre.x - 206) < 2 && Math.abs(centre.y - 457.5) < 2,
@@ -350,7 +397,7 @@ test(
     await click(page, 'Never ends');
     await expectVisible(heading(page, 'Never ends'), true);
     await expectVisible(spinner(page), true);
-    const box = await spinner(page).boundingBox();
+    const box = await boxOf(spinner(page), 'the spinner');
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await page.mouse.click(centre.x, centre.y);
     await expectVisible(frame(page).getByText('clicked', { exact: true }), true, 2000);
@@ -370,7 +417,7 @@ test(
 const ALL_FEATURES = 'allowed: camera microphone midi encrypted-media fullscreen';
 
 /** Follows the start page's link `name` and reads what that page was allowed. */
-async function askFrom(page, address, name) {
+async function askFrom(page: Page, address: string, name: string) {
   await page.goto(address);
   await settledOn(page, 'Start');
   await click(page, name);
@@ -388,11 +435,12 @@ test(
   async (page, { logs, address }) => {
     await expectVisible(spinner(page), false);
     check(logs.includes('Microphone permission granted.'), `logs: ${JSON.stringify(logs)}`);
-    for (const [name, expected] of [
+    const cases: [string, { mic: string; policy: string }][] = [
       ['Microphone', { mic: 'granted', policy: ALL_FEATURES }],
       ['Subdomain', { mic: 'granted', policy: ALL_FEATURES }],
       ['Other site', { mic: 'NotAllowedError', policy: 'allowed: ' }],
-    ]) {
+    ];
+    for (const [name, expected] of cases) {
       const got = await askFrom(page, address, name);
       check(JSON.stringify(got) === JSON.stringify(expected), `${name}: ${JSON.stringify(got)}`);
     }
@@ -411,10 +459,11 @@ test(
   "the site's page may go fullscreen; another site's may not",
   BOTH,
   async (page, { address }) => {
-    for (const [name, expected] of [
+    const cases: [string, RegExp][] = [
       ['Full screen', /^fullscreen$/],
       ['Other site', /Error$/],
-    ]) {
+    ];
+    for (const [name, expected] of cases) {
       await page.goto(address);
       await settledOn(page, 'Start');
       await click(page, name);
@@ -422,20 +471,20 @@ test(
       const result = frame(page).locator('#fs');
       await expectVisible(result.filter({ hasNotText: 'not yet' }), true);
       const text = await result.textContent();
-      check(expected.test(text), `${name}: ${text}`);
+      check(expected.test(text ?? ''), `${name}: ${text}`);
     }
   },
 );
 
 test('links that replace no page leave the spinner off', BOTH, async (page, { way }) => {
-  const dialogs = [];
+  const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.type());
     void dialog.dismiss();
   });
   await settledOn(page, 'Start');
-  const requested = (path) => () => seen.includes(`${SITE}${path}`);
-  const cases = [
+  const requested = (path: string) => () => seen.includes(`${SITE}${path}`);
+  const cases: [string, () => boolean][] = [
     ['No content', requested('/no-content')],
     ['Download', requested('/download')],
     ['Call', () => true],
@@ -445,7 +494,7 @@ test('links that replace no page leave the spinner off', BOTH, async (page, { wa
   ];
   // Served from loopback, the frame may load http pages; under the site's origin it may not.
   if (way === SITE_ORIGIN) cases.splice(3, 0, ['Plain http', () => true]);
-  const started = [];
+  const started: string[] = [];
   for (const [name, done] of cases) {
     if (name === 'Leave') await settledOn(page, 'Leave prompt');
     const before = await spinnerShown(page);
@@ -466,7 +515,7 @@ test(
   'links and scripts aimed at other windows stay inside the app',
   BOTH,
   async (page, { way, address }) => {
-    const opened = [];
+    const opened: string[] = [];
     page.context().on('page', (other) => opened.push(other.url()));
     const buttons = ['Open a window', 'Send to a new window'];
     const names = ['Top window', 'New window', ...buttons];
@@ -525,7 +574,8 @@ test(
   async (page) => {
     const line = page.getByText(`Start address: https://${SITE}/`, { exact: true });
     await expectVisible(line, true);
-    const [text, site] = [await line.boundingBox(), await page.locator('iframe').boundingBox()];
+    const text = await boxOf(line, 'the start address');
+    const site = await boxOf(page.locator('iframe'), 'the frame');
     check(
       text.y >= site.y + site.height,
       `the line overlaps the frame: ${JSON.stringify([text, site])}`,

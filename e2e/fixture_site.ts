@@ -1,5 +1,9 @@
 // The site the end-to-end tests show: a few pages on the site's host and one on another origin.
-const page = (title, body) =>
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+type Hosts = { siteHost: string; otherHost: string; insecureHost: string };
+
+const page = (title: string, body: string) =>
   `<!doctype html><html><head><meta name="viewport" content="width=device-width">` +
   `<title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`;
 
@@ -31,10 +35,10 @@ const askBeforeLeaving = `<a href="/second">Leave</a><script>
   addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });
 </script>`;
 
-const link = (href, text, target) =>
+const link = (href: string, text: string, target?: string) =>
   `<a href="${href}"${target ? ` target="${target}"` : ''}>${text}</a> `;
 
-const startPage = ({ siteHost, otherHost, insecureHost }) =>
+const startPage = ({ siteHost, otherHost, insecureHost }: Hosts) =>
   page(
     'Start',
     link('/second', 'Second page') +
@@ -58,7 +62,7 @@ const startPage = ({ siteHost, otherHost, insecureHost }) =>
   );
 
 /** Sends the page's start at once and its end after a moment, so that its load takes a while. */
-function slowly(res, html) {
+function slowly(res: ServerResponse, html: string) {
   res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
   const middle = html.indexOf('<body>');
   res.write(html.slice(0, middle));
@@ -66,12 +70,17 @@ function slowly(res, html) {
 }
 
 /** Answers for every host; `seen` collects "host/path" of each request. */
-function siteHandler({ siteHost, otherHost, insecureHost, seen = [] }) {
-  return (req, res) => {
+export function siteHandler({
+  siteHost,
+  otherHost,
+  insecureHost,
+  seen = [],
+}: Hosts & { seen?: string[] }) {
+  return (req: IncomingMessage, res: ServerResponse) => {
     const host = (req.headers.host ?? '').split(':')[0];
-    const path = new URL(req.url, 'https://x').pathname;
+    const path = new URL(req.url ?? '/', 'https://x').pathname;
     seen.push(host + path);
-    const send = (html) => {
+    const send = (html: string) => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(html);
     };
@@ -108,5 +117,3 @@ function siteHandler({ siteHost, otherHost, insecureHost, seen = [] }) {
     res.end('not found');
   };
 }
-
-module.exports = { siteHandler };
