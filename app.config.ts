@@ -1,10 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { appConfigSiteHost } from './scripts/lib/build_site_host';
-
-// The theme's primary and background (src/theme.ts, which the config cannot import as TypeScript).
-const PRIMARY = '#2196F3';
-const BACKGROUND = '#FAFAFA';
+import { appConfigSiteHost } from './scripts/lib/build_site_host.ts';
+import { theme } from './src/theme.ts';
 
 // Checked on each read of the config, so that a bad value stops every command (start,
 // export, prebuild, run) with one line, wherever it comes from (the environment, or the .env
@@ -25,7 +22,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
-        backgroundColor: PRIMARY,
+        backgroundColor: theme.primary,
         monochromeImage: './assets/adaptive-icon-monochrome.png',
       },
       package: 'com.drtevanor.app',
@@ -57,9 +54,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // the could-not-protect message: nothing in JavaScript holds it.
       [
         'expo-splash-screen',
-        { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: BACKGROUND },
+        { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: theme.background },
       ],
-      './modules/secure-host/app.plugin.js',
+      './modules/secure-host/app.plugin.ts',
     ],
   };
 };

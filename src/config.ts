@@ -1,4 +1,4 @@
-import { siteHostFrom } from './site_host';
+import { siteHostFrom } from './site_host.ts';
 
 // Inlined into the bundle at build time; the app has no run-time configuration.
 export const SITE_HOST = siteHostFrom(process.env.EXPO_PUBLIC_SITE_HOST);

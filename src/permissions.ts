@@ -2,7 +2,7 @@ import {
   MICROPHONE_DENIED,
   MICROPHONE_GRANTED,
   MICROPHONE_PERMANENTLY_DENIED,
-} from './microphone_lines';
+} from './microphone_lines.ts';
 import { log } from './platform/log';
 import { openAppSettings, requestPermissions } from './platform/permissions';
 

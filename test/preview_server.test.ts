@@ -19,7 +19,7 @@ import { connect, createServer as createTcpServer, type AddressInfo } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { serveExport } from '../scripts/lib/static';
+import { serveExport } from '../scripts/lib/static.ts';
 
 const SITE = 'site.test';
 const APP_PAGE = '<!doctype html><title>Dr. Tevanor</title>';

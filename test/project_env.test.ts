@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { properties } from '../scripts/android-preflight';
-import { expoCommand } from '../scripts/lib/expo_cli';
-import { projectEnv, uploadKeyInEnvFiles } from '../scripts/lib/project_env';
+import { expoCommand } from '../scripts/lib/expo_cli.ts';
+import { projectEnv, uploadKeyInEnvFiles } from '../scripts/lib/project_env.ts';
 
 const root = join(__dirname, '..');
 let dir: string;
@@ -105,7 +105,7 @@ describe('an upload key in a .env file', () => {
 
   it('stops a script before it reads the host, in one line', () => {
     write({ '.env.local': 'DR_TEVANOR_UPLOAD_STORE_PASSWORD=hunter2\n' });
-    const script = `require(${JSON.stringify(join(root, 'scripts/lib/project_env.js'))}).projectEnv(${JSON.stringify(dir)}, 'production')`;
+    const script = `require(${JSON.stringify(join(root, 'scripts/lib/project_env.ts'))}).projectEnv(${JSON.stringify(dir)}, 'production')`;
     const run = spawnSync(process.execPath, ['-e', script], { encoding: 'utf8' });
     expect(run.status).toBe(1);
     expect(run.stderr).toBe(
@@ -199,14 +199,14 @@ describe("Expo's CLI and the commands the scripts start", () => {
   });
 
   it('says in one line that a command could not be started', () => {
-    const script = `require(${JSON.stringify(join(root, 'scripts/lib/expo_cli.js'))}).run(${JSON.stringify(join(dir, 'gradlew'))}, [], {}, 'do this')`;
+    const script = `require(${JSON.stringify(join(root, 'scripts/lib/expo_cli.ts'))}).run(${JSON.stringify(join(dir, 'gradlew'))}, [], {}, 'do this')`;
     const run = spawnSync(process.execPath, ['-e', script], { encoding: 'utf8' });
     expect(run.status).toBe(1);
     expect(run.stderr).toBe('gradlew could not be started (ENOENT): do this\n');
   });
 
   it('ends with the exit code of a command that ran', () => {
-    const script = `require(${JSON.stringify(join(root, 'scripts/lib/expo_cli.js'))}).run(process.execPath, ['-e', 'process.exit(3)'], {}, 'x')`;
+    const script = `require(${JSON.stringify(join(root, 'scripts/lib/expo_cli.ts'))}).run(process.execPath, ['-e', 'process.exit(3)'], {}, 'x')`;
     const run = spawnSync(process.execPath, ['-e', script], { encoding: 'utf8' });
     expect(run.status).toBe(3);
     expect(run.stderr).toBe('');

@@ -1,6 +1,6 @@
-import { buildingFor, siteHostProblem } from '../scripts/lib/build_site_host';
-import { listFrom, publicSuffixProblem, ruleUnder } from '../scripts/lib/public_suffix';
-import { siteHostFrom } from '../src/site_host';
+import { buildingFor, siteHostProblem } from '../scripts/lib/build_site_host.ts';
+import { listFrom, publicSuffixProblem, ruleUnder } from '../scripts/lib/public_suffix.ts';
+import { siteHostFrom } from '../src/site_host.ts';
 
 // 253 characters: the longest host name that DNS allows.
 const LONGEST = `${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(61)}`;
@@ -277,7 +277,7 @@ describe('the rules under a host', () => {
   it('refuses a trie of another shape', () => {
     const trie = trieOf(['uk', 'co.uk']);
     expect(() => listFrom({ ...trie, labelText: `${trie.labelText}x` })).toThrow(
-      'the Public Suffix List in tldts is not in the form scripts/lib/public_suffix.js reads',
+      'the Public Suffix List in tldts is not in the form scripts/lib/public_suffix.ts reads',
     );
     expect(() => listFrom(trieOf(['com', 'example.com']))).toThrow('not in the form');
   });

@@ -53,7 +53,11 @@ export class WebViewController {
   private readonly sent: { url?: string; javaScript?: boolean; pageEvents?: true } = {};
   private committed = '';
 
-  constructor(private readonly permissionHandler: PermissionRequestHandler = denyAll) {}
+  private readonly permissionHandler: PermissionRequestHandler;
+
+  constructor(permissionHandler: PermissionRequestHandler = denyAll) {
+    this.permissionHandler = permissionHandler;
+  }
 
   /** A GET of `url` with no extra headers and no body. */
   loadRequest(url: string): Promise<void> {

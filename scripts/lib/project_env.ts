@@ -6,15 +6,15 @@
 // `prebuild` off EAS Build), then loads, through @expo/env's loadProjectEnv, `.env.<mode>.local`,
 // `.env.local`, `.env.<mode>` and `.env`, the first one that names a variable winning, and a
 // value the environment already has never replaced.
-const { readdirSync, readFileSync, statSync } = require('node:fs');
-const { join } = require('node:path');
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
-const { parseEnv, parseProjectEnv } = require('@expo/env');
+import { parseEnv, parseProjectEnv } from '@expo/env';
 
-const { stop } = require('./stop');
+import { stop } from './stop.ts';
 
 /** The upload key's values, which the generated build.gradle signs a local release with. */
-const UPLOAD_KEY = [
+export const UPLOAD_KEY = [
   'DR_TEVANOR_UPLOAD_STORE_FILE',
   'DR_TEVANOR_UPLOAD_STORE_PASSWORD',
   'DR_TEVANOR_UPLOAD_KEY_ALIAS',
@@ -29,7 +29,7 @@ const UPLOAD_KEY = [
  * environment, Gradle's properties or EAS. Every .env file
  * counts, whatever mode would load it.
  */
-function uploadKeyInEnvFiles(projectRoot) {
+export function uploadKeyInEnvFiles(projectRoot: string): string | null {
   const files = readdirSync(projectRoot).filter((name) => /^\.env(\.|$)/.test(name));
   for (const name of files.sort()) {
     const path = join(projectRoot, name);
@@ -59,7 +59,11 @@ function uploadKeyInEnvFiles(projectRoot) {
  * itself is left as it is. A file that Expo would refuse to load, or that holds
  * the upload key, ends the process with its reason, in one line.
  */
-function projectEnv(projectRoot, mode, env = process.env) {
+export function projectEnv(
+  projectRoot: string,
+  mode: string,
+  env: Record<string, string | undefined> = process.env,
+): Record<string, string | undefined> {
   const secret = uploadKeyInEnvFiles(projectRoot);
   if (secret !== null) return stop(secret);
   let parsed;
@@ -70,12 +74,12 @@ function projectEnv(projectRoot, mode, env = process.env) {
       systemEnv: env,
     });
   } catch (error) {
-    return stop(`The .env files cannot be read: ${error.message.replace(/\s+/g, ' ').trim()}`);
+    return stop(
+      `The .env files cannot be read: ${(error as Error).message.replace(/\s+/g, ' ').trim()}`,
+    );
   }
   const added = Object.fromEntries(
     Object.entries(parsed.env).filter(([name]) => env[name] === undefined),
   );
   return { ...env, ...added };
 }
-
-module.exports = { UPLOAD_KEY, projectEnv, uploadKeyInEnvFiles };

@@ -1,15 +1,20 @@
 // The browser preview's file server for the web export, with the app's page as the fallback.
-// Used by scripts/serve-preview.js (npm run preview) and by the end-to-end tests.
-const { execFileSync } = require('node:child_process');
-const { close, constants, createReadStream, existsSync, fstat, open } = require('node:fs');
-const { readFileSync, realpathSync, writeFileSync } = require('node:fs');
-const { realpath } = require('node:fs/promises');
-const { extname, join, normalize, resolve, sep } = require('node:path');
-const { pipeline } = require('node:stream');
+// Used by scripts/serve-preview.ts (npm run preview) and by the end-to-end tests.
+import { execFileSync, type StdioOptions } from 'node:child_process';
+import { close, constants, createReadStream, existsSync, fstat, open } from 'node:fs';
+import { readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 
-const { expoCommand } = require('./expo_cli');
+import { sitePermissionsPolicy } from '../../src/media_policy.ts';
+import { expoCommand } from './expo_cli.ts';
 
-const TYPES = {
+const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
@@ -20,35 +25,17 @@ const TYPES = {
 };
 
 /** Written beside the export: the site host it was built for, which its bundle has inlined. */
-const SITE_HOST_FILE = 'site-host.txt';
-
-/** Lets Node require the app's TypeScript sources, compiled by the project's own TypeScript. */
-function requireTypeScript(file) {
-  // Jest and other loaders that compile TypeScript themselves have no require.extensions.
-  if (require.extensions !== undefined && !require.extensions['.ts']) {
-    const ts = require('typescript');
-    require.extensions['.ts'] = (module, filename) => {
-      const { outputText } = ts.transpileModule(readFileSync(filename, 'utf8'), {
-        compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-        fileName: filename,
-      });
-      module._compile(outputText, filename);
-    };
-  }
-  return require(file);
-}
-
-/** The preview page's Permissions-Policy: the app's rule from src/media_policy.ts. */
-function previewPermissionsPolicy(siteHost) {
-  const { sitePermissionsPolicy } = requireTypeScript(join(__dirname, '../../src/media_policy.ts'));
-  return sitePermissionsPolicy(siteHost);
-}
+export const SITE_HOST_FILE = 'site-host.txt';
 
 /** Builds the web export of the app for `siteHost` into `dir` and notes the host beside it. */
-function exportPreview(dir, siteHost, stdio = 'inherit') {
+export function exportPreview(
+  dir: string,
+  siteHost: string,
+  stdio: StdioOptions = 'inherit',
+): void {
   const [node, args] = expoCommand(['export', '--platform', 'web', '--clear', '--output-dir', dir]);
   execFileSync(node, args, {
-    cwd: join(__dirname, '..', '..'),
+    cwd: projectRoot,
     env: { ...process.env, EXPO_PUBLIC_SITE_HOST: siteHost },
     stdio,
   });
@@ -56,7 +43,7 @@ function exportPreview(dir, siteHost, stdio = 'inherit') {
 }
 
 /** Why the export in `root` cannot be served for `siteHost`, or null. */
-function exportProblem(root, siteHost) {
+function exportProblem(root: string, siteHost: string): string | null {
   if (!existsSync(join(root, 'index.html')) || !existsSync(join(root, SITE_HOST_FILE))) {
     return `${root} holds no preview: build it with npm run preview`;
   }
@@ -71,18 +58,20 @@ function exportProblem(root, siteHost) {
 /** Headers of every answer: no type guessing, no address passed on to the site. */
 const ALWAYS = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
 
-function answer(res, status, text) {
+function answer(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { ...ALWAYS, 'content-type': 'text/plain; charset=utf-8' });
   res.end(`${text}\n`);
 }
 
 /** The real path of `file` when it is inside `realRoot`, 'missing' when there is none, or 'outside'. */
-async function realFileIn(realRoot, file) {
-  let real;
+async function realFileIn(realRoot: string, file: string): Promise<string> {
+  let real: string;
   try {
     real = await realpath(file);
   } catch (error) {
-    if (['ENOENT', 'ENOTDIR', 'ENAMETOOLONG'].includes(error.code)) return 'missing';
+    const { code } = error as NodeJS.ErrnoException;
+    if (code !== undefined && ['ENOENT', 'ENOTDIR', 'ENAMETOOLONG'].includes(code))
+      return 'missing';
     throw error;
   }
   // A symbolic link is followed only as far as the export goes.
@@ -96,28 +85,32 @@ async function realFileIn(realRoot, file) {
  * frame to the site's origins (`siteHost` and subdomains). Throws a one-line message when
  * the export is missing or was built for another host.
  */
-function serveExport(dir, siteHost, { hosts }) {
+export function serveExport(
+  dir: string,
+  siteHost: string,
+  { hosts }: { hosts: string[] },
+): (req: IncomingMessage, res: ServerResponse) => void {
   const root = resolve(dir);
   const problem = exportProblem(root, siteHost);
   if (problem !== null) throw new Error(problem);
   const realRoot = realpathSync(root);
   const appPage = join(realRoot, 'index.html');
-  const policy = previewPermissionsPolicy(siteHost);
+  const policy = sitePermissionsPolicy(siteHost);
   const allowed = new Set(hosts.map((host) => host.toLowerCase()));
-  const headersFor = (file) => {
-    const headers = {
+  const headersFor = (file: string): OutgoingHttpHeaders => {
+    const headers: OutgoingHttpHeaders = {
       ...ALWAYS,
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
     };
     if (extname(file) === '.html') headers['permissions-policy'] = policy;
     return headers;
   };
-  const said = new Set();
-  const failed = (res, error) => {
+  const said = new Set<string | undefined>();
+  const failed = (res: ServerResponse, error: NodeJS.ErrnoException): void => {
     // Said once for each kind: under a low file limit every request would say it again.
     if (!said.has(error.code)) {
       said.add(error.code);
-      const hint = ['EMFILE', 'ENFILE'].includes(error.code)
+      const hint = ['EMFILE', 'ENFILE'].includes(error.code ?? '')
         ? ': too many open files; close some programs or raise the limit (ulimit -n)'
         : '';
       console.error(`The preview could not read a file of its export (${error.code})${hint}`);
@@ -133,7 +126,7 @@ function serveExport(dir, siteHost, { hosts }) {
    * still a 500; once it streams, pipeline closes it whether the answer ends or the client goes
    * away.
    */
-  const send = (res, file) => {
+  const send = (res: ServerResponse, file: string): void => {
     open(file, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0), (error, fd) => {
       if (error) return failed(res, error);
       fstat(fd, (error, stats) => {
@@ -148,7 +141,7 @@ function serveExport(dir, siteHost, { hosts }) {
         res.writeHead(200, { ...headersFor(file), 'content-length': stats.size });
         // An error here has nothing left to answer, the status being gone; pipeline has
         // destroyed both ends (the usual one: the client went away).
-        pipeline(createReadStream(null, { fd }), res, () => {});
+        pipeline(createReadStream(file, { fd }), res, () => {});
       });
     });
   };
@@ -157,9 +150,9 @@ function serveExport(dir, siteHost, { hosts }) {
       answer(res, 421, `This preview answers at http://${hosts[0]}/ only.`);
       return;
     }
-    let path;
+    let path: string;
     try {
-      path = decodeURIComponent(new URL(req.url, 'http://preview').pathname);
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://preview').pathname);
     } catch {
       answer(res, 400, 'The address does not decode.');
       return;

@@ -2,7 +2,32 @@
 // public suffixes under it, would make sites of strangers "subdomains of the site". The
 // Public Suffix List library stays out of the app bundle; nothing under src/ may require
 // this file.
-const { getPublicSuffix } = require('tldts');
+import { createRequire } from 'node:module';
+
+import { getPublicSuffix } from 'tldts';
+
+const require = createRequire(import.meta.url);
+
+/** The arrays of tldts's generated trie. */
+export interface SuffixTrie {
+  nodeFlags: Uint8Array;
+  edgeStart: Uint16Array | Uint32Array;
+  edgeLength: Uint8Array;
+  edgeChild: Uint16Array | Uint32Array;
+  labelText: string;
+  rulesRoot: number;
+  exceptionsRoot: number;
+}
+
+/** The trie with the lookups over its edges. */
+export interface SuffixList {
+  nodeFlags: Uint8Array;
+  edgeChild: Uint16Array | Uint32Array;
+  rulesRoot: number;
+  exceptionsRoot: number;
+  label: (edge: number) => string;
+  edges: (node: number) => number[];
+}
 
 /**
  * The list as tldts ships it (its generated trie): each node's rule flags (0: none, 1: ICANN,
@@ -12,7 +37,7 @@ const { getPublicSuffix } = require('tldts');
  * (exceptionsRoot), labels right to left. tldts has no call that lists the rules under a
  * name, so this reads the trie, and refuses to go on if its shape is not this one.
  */
-function listFrom(trie) {
+export function listFrom(trie: SuffixTrie): SuffixList {
   const { nodeFlags, edgeStart, edgeLength, edgeChild, labelText, rulesRoot, exceptionsRoot } =
     trie;
   const shaped =
@@ -21,29 +46,34 @@ function listFrom(trie) {
     edgeLength?.length === edgeChild?.length &&
     edgeStart[nodeFlags.length] === edgeLength.length &&
     typeof labelText === 'string' &&
-    edgeLength.reduce((sum, length) => sum + length, 0) === labelText.length &&
+    edgeLength.reduce((sum: number, length: number) => sum + length, 0) === labelText.length &&
     [rulesRoot, exceptionsRoot].every((root) => Number.isInteger(root) && root < nodeFlags.length);
   if (!shaped) throw new Error(listProblem);
   const offsets = new Uint32Array(edgeLength.length);
   for (let edge = 1; edge < edgeLength.length; edge++) {
     offsets[edge] = offsets[edge - 1] + edgeLength[edge - 1];
   }
-  const label = (edge) => labelText.slice(offsets[edge], offsets[edge] + edgeLength[edge]);
-  const edges = (node) =>
+  const label = (edge: number): string =>
+    labelText.slice(offsets[edge], offsets[edge] + edgeLength[edge]);
+  const edges = (node: number): number[] =>
     Array.from({ length: edgeStart[node + 1] - edgeStart[node] }, (_, i) => edgeStart[node] + i);
-  const list = { nodeFlags, edgeChild, rulesRoot, exceptionsRoot, label, edges };
+  const list: SuffixList = { nodeFlags, edgeChild, rulesRoot, exceptionsRoot, label, edges };
   // A rule the list has carried since its start, reached the way the lookups below go.
   if (firstRuleUnder(list, rulesRoot, 'uk') === null) throw new Error(listProblem);
   return list;
 }
 
 const listProblem =
-  "the Public Suffix List in tldts is not in the form scripts/lib/public_suffix.js reads; install the project's tldts version (npm ci)";
+  "the Public Suffix List in tldts is not in the form scripts/lib/public_suffix.ts reads; install the project's tldts version (npm ci)";
 
-let list;
+let list: SuffixList | undefined;
 
 /** The node that `host`'s labels reach from `root`, a `*` edge standing for any label. */
-function nodeOf({ edgeChild, label, edges }, root, host) {
+function nodeOf(
+  { edgeChild, label, edges }: SuffixList,
+  root: number,
+  host: string,
+): number | null {
   let node = root;
   for (const name of host.split('.').reverse()) {
     const all = edges(node);
@@ -55,23 +85,23 @@ function nodeOf({ edgeChild, label, edges }, root, host) {
 }
 
 /** One rule of either section under `host` in the trie at `root` (a wildcard counts), or null. */
-function firstRuleUnder(trie, root, host) {
+function firstRuleUnder(trie: SuffixList, root: number, host: string): string | null {
   const { nodeFlags, edgeChild, label, edges } = trie;
   const start = nodeOf(trie, root, host);
   if (start === null) return null;
-  const pending = edges(start).map((edge) => [edge, host]);
+  const pending = edges(start).map((edge): [number, string] => [edge, host]);
   while (pending.length > 0) {
-    const [edge, below] = pending.shift();
+    const [edge, below] = pending.shift()!;
     const name = `${label(edge)}.${below}`;
     const child = edgeChild[edge];
     if (nodeFlags[child] !== 0) return name;
-    pending.push(...edges(child).map((e) => [e, name]));
+    pending.push(...edges(child).map((e): [number, string] => [e, name]));
   }
   return null;
 }
 
 /** A rule under `host` (`*.x` a wildcard, `!x` an exception), or null when there is none. */
-function ruleUnder(list, host) {
+export function ruleUnder(list: SuffixList, host: string): string | null {
   const exception = firstRuleUnder(list, list.exceptionsRoot, host);
   return (
     firstRuleUnder(list, list.rulesRoot, host) ?? (exception === null ? null : `!${exception}`)
@@ -86,7 +116,7 @@ function ruleUnder(list, host) {
  * rule under it; one with rules under it (amazonaws.com: s3.amazonaws.com), wildcard or
  * exception rules too, is not.
  */
-function publicSuffixProblem(host) {
+export function publicSuffixProblem(host: string): string | null {
   const suffix = getPublicSuffix(host, { allowPrivateDomains: true });
   if (suffix === null) return 'it could not be checked against the Public Suffix List';
   if (suffix === host) {
@@ -95,7 +125,7 @@ function publicSuffixProblem(host) {
       'use the site\'s own host under it (like "example.co.uk" or "myclinic.github.io")'
     );
   }
-  list ??= listFrom(require('tldts/dist/cjs/src/data/trie.js'));
+  list ??= listFrom(require('tldts/dist/cjs/src/data/trie.js') as SuffixTrie);
   const below = ruleUnder(list, host);
   if (below === null) return null;
   return (
@@ -103,5 +133,3 @@ function publicSuffixProblem(host) {
     'would count as subdomains of the site; use a host with none under it'
   );
 }
-
-module.exports = { publicSuffixProblem, listFrom, ruleUnder };

@@ -1,9 +1,10 @@
 // The site's host is a build-time setting. It decides which origin gets the camera and
 // microphone, so anything but a plain DNS name is refused before it can reach a build.
-// Plain CommonJS, because app.config.ts loads it under Node as well as the app.
+// No imports: app.config.ts, the scripts and Gradle's bundle step load it under Node as well
+// as the app.
 
-const SITE_HOST_VARIABLE = 'EXPO_PUBLIC_SITE_HOST';
-const DEFAULT_SITE_HOST = 'example.com';
+export const SITE_HOST_VARIABLE = 'EXPO_PUBLIC_SITE_HOST';
+export const DEFAULT_SITE_HOST = 'example.com';
 
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
@@ -18,7 +19,7 @@ const NUMERIC_LABEL = /^(?:[0-9]+|0x[0-9a-f]*)$/;
  * printable ASCII is refused before the host is lower-cased: U+212A KELVIN SIGN lower-cases
  * to "k", U+0130 to "i" and a combining dot.
  */
-function siteHostProblem(host) {
+export function siteHostProblem(host: string): string | null {
   if (/[^\x21-\x7e]/.test(host)) {
     return 'it must be plain ASCII with no spaces (write an international name in its xn-- form)';
   }
@@ -37,7 +38,7 @@ function siteHostProblem(host) {
 }
 
 /** The host inside an address like `https://user@x.com:8443/app`, when it is a usable one. */
-function hostInside(value) {
+function hostInside(value: string): string | null {
   const host = value.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/^[^/?#]*@/, '');
   const name = host.split(/[:/?#]/)[0];
   return name !== value && siteHostProblem(name) === null ? name.toLowerCase() : null;
@@ -49,7 +50,10 @@ function hostInside(value) {
  * a mistake of its own. `moreProblems` adds checks on the lower-cased host (the build's public
  * suffixes). A suggested value ends the line, with no full stop after it, so it can be copied.
  */
-function siteHostFrom(value, moreProblems = () => null) {
+export function siteHostFrom(
+  value: string | undefined,
+  moreProblems: (host: string) => string | null = () => null,
+): string {
   if (value === undefined) return DEFAULT_SITE_HOST;
   if (value.trim() === '') {
     throw new Error(
@@ -68,5 +72,3 @@ function siteHostFrom(value, moreProblems = () => null) {
   }
   return value.toLowerCase();
 }
-
-module.exports = { DEFAULT_SITE_HOST, SITE_HOST_VARIABLE, siteHostProblem, siteHostFrom };

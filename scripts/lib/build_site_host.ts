@@ -1,11 +1,14 @@
 // The site host for a build: the app's rules and the Public Suffix List's. A bad value ends
 // the command with its one line, so that Expo prints no stack trace after it.
-const { join } = require('node:path');
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const { uploadKeyInEnvFiles } = require('./project_env');
-const { publicSuffixProblem } = require('./public_suffix');
-const { stop } = require('./stop');
-const { DEFAULT_SITE_HOST, SITE_HOST_VARIABLE, siteHostFrom } = require('../../src/site_host');
+import { DEFAULT_SITE_HOST, SITE_HOST_VARIABLE, siteHostFrom } from '../../src/site_host.ts';
+import { uploadKeyInEnvFiles } from './project_env.ts';
+import { publicSuffixProblem } from './public_suffix.ts';
+import { stop } from './stop.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 // Names set aside for special use, which no public site can have: RFC 2606 and RFC 6761
 // (.test, .example, .invalid, .localhost), RFC 6762 (.local), RFC 7686 (.onion), RFC 8375
@@ -22,8 +25,12 @@ const SPECIAL_USE = [
   'alt',
 ];
 
+/** A usable host, or the one line that says why there is none. */
+type HostOrProblem = { host: string; problem: null } | { host: null; problem: string };
+
 /** EAS Build's machine: EAS_BUILD is "true" there and "1" under `eas build --local`. */
-const onEasBuild = (env = process.env) => ['true', '1'].includes((env.EAS_BUILD ?? '').trim());
+const onEasBuild = (env: NodeJS.ProcessEnv = process.env): boolean =>
+  ['true', '1'].includes((env.EAS_BUILD ?? '').trim());
 
 // The second-level names that RFC 2606 sets aside for documentation, as .example is: the
 // README's own samples live under them.
@@ -34,7 +41,7 @@ const DOCUMENTATION = ['example.com', 'example.net', 'example.org'];
  * the preview take these names (the preview's tests use site.test); a store build is for a
  * site that the public can reach.
  */
-function releaseProblem(host) {
+function releaseProblem(host: string): string | null {
   const top = host.slice(host.lastIndexOf('.') + 1);
   if (SPECIAL_USE.includes(top)) {
     return `.${top} is a special-use name that no public site can have; a release is for the site's real host`;
@@ -53,12 +60,15 @@ function releaseProblem(host) {
  * The build's site host, or why `value` cannot be it (one line). A release (`release: true`)
  * also needs it to be a public name; its callers say themselves when no host is set.
  */
-function siteHostProblem(value, { release = false } = {}) {
-  let host;
+export function siteHostProblem(
+  value: string | undefined,
+  { release = false }: { release?: boolean } = {},
+): HostOrProblem {
+  let host: string;
   try {
     host = siteHostFrom(value, publicSuffixProblem);
   } catch (error) {
-    return { host: null, problem: error.message };
+    return { host: null, problem: (error as Error).message };
   }
   if (!release) return { host, problem: null };
   const problem = releaseProblem(host);
@@ -70,7 +80,7 @@ function siteHostProblem(value, { release = false } = {}) {
 }
 
 /** The build's site host from the environment, or the end of the process with why not. */
-function buildSiteHost(value = process.env[SITE_HOST_VARIABLE]) {
+export function buildSiteHost(value: string | undefined = process.env[SITE_HOST_VARIABLE]): string {
   const { host, problem } = siteHostProblem(value);
   return problem === null ? host : stop(problem);
 }
@@ -83,7 +93,10 @@ function buildSiteHost(value = process.env[SITE_HOST_VARIABLE]) {
  * not written and exited: EAS also reads the config in its own process (@expo/build-tools,
  * readAppConfig), where only what the config throws is shown.
  */
-function appConfigSiteHost(env = process.env, projectRoot = join(__dirname, '..', '..')) {
+export function appConfigSiteHost(
+  env: NodeJS.ProcessEnv = process.env,
+  projectRoot: string = root,
+): string {
   const secret = uploadKeyInEnvFiles(projectRoot);
   if (!onEasBuild(env)) {
     if (secret !== null) stop(secret);
@@ -99,7 +112,7 @@ function appConfigSiteHost(env = process.env, projectRoot = join(__dirname, '..'
 }
 
 /** The host of a build on EAS Build, a release's, or why not. */
-function easBuildSiteHost(value) {
+function easBuildSiteHost(value: string | undefined): HostOrProblem {
   if (value !== undefined && value !== '') return siteHostProblem(value, { release: true });
   return {
     host: null,
@@ -110,7 +123,7 @@ function easBuildSiteHost(value) {
 }
 
 /** The line that says whom an Android build is for (`host` already checked). */
-function buildingFor(host) {
+export function buildingFor(host: string): string {
   if (host === DEFAULT_SITE_HOST) {
     return (
       `Building for ${DEFAULT_SITE_HOST}, the placeholder: to build for your site, set ` +
@@ -119,5 +132,3 @@ function buildingFor(host) {
   }
   return `Building for https://${host}/ (${SITE_HOST_VARIABLE})`;
 }
-
-module.exports = { appConfigSiteHost, buildSiteHost, buildingFor, siteHostProblem };
