@@ -1,37 +1,51 @@
 // The first-run paths: each command that a newcomer types, with each thing they may have
 // wrong, must end with exit code 1 and one line on stderr that says what to do (no stack
 // trace), and leave nothing generated. Runs on a copy of the project in a temporary folder.
-const { spawnSync } = require('node:child_process');
-const {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} = require('node:fs');
-const { createServer } = require('node:net');
-const { dirname, join } = require('node:path');
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const { copyProject } = require('./project_copy');
+import { copyProject } from './project_copy.ts';
 
-const root = join(__dirname, '..', '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/**
+ * A command with one input: its environment (an undefined value leaves the variable out) and
+ * files, and the line it must stop with (`line: null`: it goes on, with exit code 0). The line
+ * starts stderr's one line, or is all of it (`whole`); `thrown`, `secret`: see easBuildRows and
+ * secretRows.
+ */
+type Row = {
+  command: string[];
+  input: string;
+  env: Record<string, string | undefined>;
+  line: string | null;
+  files?: Record<string, string>;
+  thrown?: boolean;
+  whole?: boolean;
+  secret?: string;
+};
+
+/** A host, the line it is refused with, and whether that is the whole line. */
+type HostCase = [value: string, line: string, whole?: boolean];
 
 // The suggested value ends the line, so that copying it gives a host the rules take.
-const URL_HOST = [
+const URL_HOST: HostCase = [
   'https://app.example.org/',
   'EXPO_PUBLIC_SITE_HOST="https://app.example.org/" is not usable: it must be a host name alone, with no scheme, port, path or user info; use EXPO_PUBLIC_SITE_HOST=app.example.org',
   true,
 ];
-const SUFFIXES_UNDER = [
+const SUFFIXES_UNDER: HostCase = [
   'amazonaws.com',
   'EXPO_PUBLIC_SITE_HOST="amazonaws.com" is not usable: it has public suffixes under it',
 ];
-const SUFFIX = [
+const SUFFIX: HostCase = [
   'github.io',
   'EXPO_PUBLIC_SITE_HOST="github.io" is not usable: it is a public suffix',
 ];
-const NUMBER = [
+const NUMBER: HostCase = [
   'site.0x',
   'EXPO_PUBLIC_SITE_HOST="site.0x" is not usable: it must be a name, not an IP address.',
 ];
@@ -48,7 +62,7 @@ const SPECIAL_TEST =
 const PLACEHOLDER =
   'EXPO_PUBLIC_SITE_HOST="example.com" is not usable: example.com is the placeholder, ' +
   "no one's site; a release is for the site's real host.";
-const documentation = (host, name) =>
+const documentation = (host: string, name: string) =>
   `EXPO_PUBLIC_SITE_HOST=${JSON.stringify(host)} is not usable: ${name} and the names under it ` +
   "are set aside for documentation (RFC 2606), no one's site; a release is for the site's real host.";
 const EMPTY =
@@ -62,16 +76,17 @@ const RELEASE_HOST = 'app.drtevanor.org';
  * special-use host stops; on the user's machine nothing changes. `line: null`: goes on.
  * `thrown`: the config throws the line, and Expo prints it under its own heading.
  */
-function easBuildRows() {
+function easBuildRows(): Row[] {
   const config = ['npx', 'expo', 'config', '--type', 'public', '--json'];
-  const rows = [];
+  const rows: Row[] = [];
   for (const eas of ['true', '1', undefined]) {
-    for (const [host, line] of [
+    const hosts: [string | undefined, string | null][] = [
       [RELEASE_HOST, null],
       [undefined, eas ? EAS_NO_HOST : null],
       ['clinic.test', eas ? SPECIAL_TEST : null],
       ['www.example.net', eas ? documentation('www.example.net', 'example.net') : null],
-    ]) {
+    ];
+    for (const [host, line] of hosts) {
       rows.push({
         command: config,
         input: `EAS_BUILD=${eas ?? '(unset)'}, EXPO_PUBLIC_SITE_HOST=${host ?? '(unset)'}`,
@@ -105,11 +120,12 @@ function easBuildRows() {
     "process.exit = () => { throw new Error('process.exit called'); };" +
     "try { require('@expo/config').getConfig(process.cwd(), { skipSDKVersionRequirement: true }); }" +
     ' catch (e) { console.error(e.message); process.exitCode = 1; }';
-  for (const [host, line] of [
+  const inProcess: [string | undefined, string][] = [
     [undefined, EAS_NO_HOST],
     ['clinic.test', SPECIAL_TEST],
     ['example.com', PLACEHOLDER],
-  ]) {
+  ];
+  for (const [host, line] of inProcess) {
     rows.push({
       command: ['node', '-e', script],
       input: `getConfig in-process, EAS_BUILD=true, EXPO_PUBLIC_SITE_HOST=${host ?? '(unset)'}`,
@@ -125,14 +141,14 @@ function easBuildRows() {
  * The host from .env, .env.local or the environment, read the same by the preview, the release
  * preflight and Expo's own config: a value that is refused names the one each of them read.
  */
-function dotEnvRows() {
-  const refused = (host) =>
+function dotEnvRows(): Row[] {
+  const refused = (host: string) =>
     `EXPO_PUBLIC_SITE_HOST=${JSON.stringify(`https://${host}/`)} is not usable: it must be a host ` +
     `name alone, with no scheme, port, path or user info; use EXPO_PUBLIC_SITE_HOST=${host}`;
   // The suggestion ends the line, or the release's next item after a semicolon.
   const env = 'EXPO_PUBLIC_SITE_HOST=https://env.example.org/\n';
   const local = 'EXPO_PUBLIC_SITE_HOST=https://local.example.org/\n';
-  const cases = [
+  const cases: [string, Record<string, string>, string | undefined, string][] = [
     ['.env', { '.env': env }, undefined, 'env.example.org'],
     ['.env.local over .env', { '.env': env, '.env.local': local }, undefined, 'local.example.org'],
     [
@@ -168,11 +184,11 @@ const SECRET = 'hunter2-store';
  * scripts before Expo's CLI loads it, Expo's commands at their first read of the config (SDK 56's
  * CLI wrote it to .expo/dev/logs): the row's `secret` must not be in .expo/ or in the output.
  */
-function secretRows() {
-  const line = (file, name) => `${file} holds ${name}: remove it from there`;
+function secretRows(): Row[] {
+  const line = (file: string, name: string) => `${file} holds ${name}: remove it from there`;
   const password = `DR_TEVANOR_UPLOAD_STORE_PASSWORD=${SECRET}\n`;
   // prettier-ignore
-  const rows = [
+  const rows: [string[], string][] = [
     [['npx', 'expo', 'start', '--offline'],                                 '.env.local'],
     [['npm', 'run', 'start', '--', '--offline'],                           '.env.development.local'],
     [['npm', 'run', 'preview'],                                             '.env.local'],
@@ -180,7 +196,7 @@ function secretRows() {
     [['npx', 'expo', 'config', '--type', 'public', '--json'],               '.env'],
     [['npm', 'run', 'android'],                                             '.env'],
     [['npm', 'run', 'android:release'],                                     '.env.local'],
-    [['node', 'scripts/lib/bundle_site_host.js'],                               '.env.production'],
+    [['node', 'scripts/lib/bundle_site_host.ts'],                               '.env.production'],
   ];
   return rows.map(([command, file]) => ({
     command,
@@ -198,16 +214,17 @@ function secretRows() {
  * Gradle alone too) takes the whole table; Expo's commands a representative part of it, since
  * each run loads the CLI (the unit tests hold the whole logic).
  */
-function sourceRows() {
+function sourceRows(): Row[] {
   const values = {
     valid: [RELEASE_HOST, null],
     bad: ['github.io', 'EXPO_PUBLIC_SITE_HOST="github.io" is not usable: it is a public suffix'],
     special: ['clinic.test', SPECIAL_TEST],
     documentation: ['app.example.org', documentation('app.example.org', 'example.org')],
     empty: ['', EMPTY],
-  };
+  } satisfies Record<string, [string, string | null]>;
+  type Value = keyof typeof values;
   const sources = ['environment', '.env', '.env.local', '.env.production'];
-  const row = (command, source, value, line = values[value][1]) => {
+  const row = (command: string[], source: string, value: Value, line = values[value][1]): Row => {
     const host = values[value][0];
     const inFile = source !== 'environment';
     return {
@@ -218,7 +235,7 @@ function sourceRows() {
       line,
     };
   };
-  const bundleStep = ['node', 'scripts/lib/bundle_site_host.js'];
+  const bundleStep = ['node', 'scripts/lib/bundle_site_host.ts'];
   const config = ['npx', 'expo', 'config', '--type', 'public', '--json'];
   const exportAndroid = ['npx', 'expo', 'export', '--platform', 'android', '--output-dir', 'dist'];
   const exportWeb = ['npx', 'expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'];
@@ -229,7 +246,7 @@ function sourceRows() {
   const BAD_URL = ['https://bad.example.org/', URL_HOST[1].replace(/app\.example/g, 'bad.example')];
   return [
     ...sources.flatMap((source) =>
-      Object.keys(values).map((value) => row(bundleStep, source, value)),
+      (Object.keys(values) as Value[]).map((value) => row(bundleStep, source, value)),
     ),
     // Development commands take special-use and documentation names.
     ...sources
@@ -275,14 +292,19 @@ function sourceRows() {
  * files, a debug `run:android` (npm run android) development's, as Expo's CLI sets each
  * command's mode itself.
  */
-function nodeEnvRows(sdk) {
+function nodeEnvRows(sdk: string): Row[] {
   const files = {
     '.env.production': 'EXPO_PUBLIC_SITE_HOST=github.io\n',
     '.env.development': 'EXPO_PUBLIC_SITE_HOST=https://dev.example.org/\n',
   };
   const PROD = 'EXPO_PUBLIC_SITE_HOST="github.io" is not usable';
   const DEV = 'EXPO_PUBLIC_SITE_HOST="https://dev.example.org/" is not usable';
-  const row = (command, nodeEnv, line, more = {}) => ({
+  const row = (
+    command: string[],
+    nodeEnv: string | undefined,
+    line: string,
+    more: Record<string, string> = {},
+  ): Row => ({
     command,
     input: `NODE_ENV=${nodeEnv ?? '(unset)'}, a host in .env.production and in .env.development`,
     files,
@@ -292,8 +314,8 @@ function nodeEnvRows(sdk) {
   return [
     row(['npm', 'run', 'preview'], 'development', PROD),
     row(['npm', 'run', 'preview'], undefined, PROD),
-    row(['node', 'scripts/lib/bundle_site_host.js'], 'development', PROD),
-    row(['node', 'scripts/lib/bundle_site_host.js'], undefined, PROD),
+    row(['node', 'scripts/lib/bundle_site_host.ts'], 'development', PROD),
+    row(['node', 'scripts/lib/bundle_site_host.ts'], undefined, PROD),
     row(['npm', 'run', 'android'], undefined, DEV, { ANDROID_HOME: sdk }),
     row(['npm', 'run', 'android'], 'production', DEV, { ANDROID_HOME: sdk }),
     // A release hands production's values on to the prebuild and Gradle that it runs.
@@ -311,7 +333,7 @@ function nodeEnvRows(sdk) {
   ];
 }
 
-const hostCase = (command, [value, line, whole = false]) => ({
+const hostCase = (command: string[], [value, line, whole = false]: HostCase): Row => ({
   command,
   input: `EXPO_PUBLIC_SITE_HOST=${value}`,
   env: { EXPO_PUBLIC_SITE_HOST: value },
@@ -320,7 +342,7 @@ const hostCase = (command, [value, line, whole = false]) => ({
 });
 
 /** Whether a file under `dir` holds `text`. */
-function holds(dir, text) {
+function holds(dir: string, text: string) {
   if (!existsSync(dir)) return false;
   return readdirSync(dir, { recursive: true, withFileTypes: true }).some(
     (entry) =>
@@ -343,7 +365,7 @@ async function main() {
   mkdirSync(join(realSdk, 'platform-tools'), { recursive: true });
   mkdirSync(join(realSdk, 'platforms', 'android-36'), { recursive: true });
   writeFileSync(join(realSdk, 'platform-tools', 'adb'), '');
-  const notAnSdk = (folder, lacks) =>
+  const notAnSdk = (folder: string, lacks: string) =>
     `ANDROID_HOME=${JSON.stringify(folder)} is not an Android SDK: it lacks ${lacks}; ` +
     `install ${lacks.includes(' and ') ? 'them' : 'it'} ` +
     "with Android Studio's SDK Manager, or set ANDROID_HOME to the SDK it installed";
@@ -392,10 +414,10 @@ async function main() {
     DR_TEVANOR_UPLOAD_KEY_PASSWORD: 'secret',
   };
   const busy = createServer();
-  await new Promise((resolve) => busy.listen(0, '127.0.0.1', resolve));
-  const npm = (script) => ['npm', 'run', script];
-  const expo = (...args) => ['npx', 'expo', ...args];
-  const table = [
+  await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+  const npm = (script: string) => ['npm', 'run', script];
+  const expo = (...args: string[]) => ['npx', 'expo', ...args];
+  const table: Row[] = [
     ...[URL_HOST, SUFFIXES_UNDER, SUFFIX, NUMBER].map((host) =>
       hostCase(expo('config', '--type', 'public', '--json'), host),
     ),
@@ -523,11 +545,13 @@ async function main() {
       env: { ...RELEASE, ...KEY_IN_ENV, EXPO_PUBLIC_SITE_HOST: host },
       line: `${RELEASE_NEEDS}EXPO_PUBLIC_SITE_HOST=${JSON.stringify(host)} is not usable: .${host.split('.').pop()} is a special-use name that no public site can have; a release is for the site's real host (see the README)`,
     })),
-    ...[
-      ['app.example.org', 'example.org'],
-      ['example.net', 'example.net'],
-      ['www.example.com', 'example.com'],
-    ].map(([host, name]) => ({
+    ...(
+      [
+        ['app.example.org', 'example.org'],
+        ['example.net', 'example.net'],
+        ['www.example.com', 'example.com'],
+      ] as const
+    ).map(([host, name]) => ({
       command: npm('android:release'),
       input: `EXPO_PUBLIC_SITE_HOST=${host}, a documentation name`,
       env: { ...RELEASE, ...KEY_IN_ENV, EXPO_PUBLIC_SITE_HOST: host },
@@ -656,13 +680,15 @@ async function main() {
   try {
     for (const row of table) {
       const { command, input, env, line, files = {}, thrown = false, whole = false } = row;
-      const port = String(busy.address().port);
+      const port = String((busy.address() as AddressInfo).port);
       // An undefined value leaves the variable out of the command's environment.
       const filled = Object.fromEntries(
         Object.entries(env).map(([name, value]) => [name, value?.replace('BUSY', port)]),
       );
       for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-      const run = spawnSync(command[0], command.slice(1), {
+      // `node` is the Node that runs this check, whatever the PATH finds first.
+      const program = command[0] === 'node' ? process.execPath : command[0];
+      const run = spawnSync(program, command.slice(1), {
         cwd: dir,
         encoding: 'utf8',
         env: {
