@@ -106,7 +106,7 @@ const capture = (paint: Paint, windows: AppWindow[] = [MAIN], label = 'page load
 });
 
 let into: string;
-const CLOCK = () => new Date('2026-03-01T10:15:30.250Z');
+const CLOCK = () => Date.parse('2026-03-01T10:15:30.250Z');
 const write = (e: Evidence) => writeEvidence(e, { into, now: CLOCK });
 
 beforeEach(() => {
@@ -329,7 +329,7 @@ describe('the folder', () => {
   });
 
   it('is git-ignored where the check writes it', () => {
-    const file = join(RESULTS_DIR, stamp(CLOCK()), 'capture-1-mask.png');
+    const file = join(RESULTS_DIR, stamp(new Date(CLOCK())), 'capture-1-mask.png');
     const run = spawnSync('git', ['check-ignore', '--no-index', '--quiet', file], { cwd: root });
     expect(run.status).toBe(0);
   });

@@ -58,7 +58,8 @@ export interface Evidence {
 export interface WriteOptions {
   /** The folder that holds one folder per run (git-ignored). */
   into: string;
-  now: () => Date;
+  /** The check's clock, in ms since the epoch. */
+  now: () => number;
 }
 
 /** The runs' folder under the project, ignored by git. */
@@ -349,7 +350,7 @@ function runFolder(into: string, name: string): string {
  * the file system is one line naming the folder.
  */
 export function writeEvidence(evidence: Evidence, { into, now }: WriteOptions): string {
-  const date = now();
+  const date = new Date(now());
   const name = stamp(date);
   const when = date
     .toISOString()
