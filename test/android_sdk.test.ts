@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { sdkProblem } from '../scripts/android-preflight';
+import { sdkProblem } from '../scripts/lib/android_preflight.ts';
 
 const NO_TOOLS = 'the Platform-Tools (platform-tools/adb)';
 const NO_PLATFORM = 'an SDK Platform (platforms/android-*)';

@@ -3,9 +3,9 @@ import { basename } from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import appConfig from '../app.config';
-import { ICONS, render, type Icon } from '../scripts/render-icons';
-import { theme } from '../src/theme';
+import appConfig from '../app.config.ts';
+import { ICONS, render, type Icon } from '../scripts/lib/render_icons.ts';
+import { theme } from '../src/theme.ts';
 
 const icon = (name: string): Icon => ICONS.find((i) => basename(i.svg) === `${name}.svg`)!;
 

@@ -260,7 +260,7 @@ function printedPort(child: ReturnType<typeof spawn>) {
 
 /** Runs the preview command to its end; it must stop, not serve. */
 function preview(args: string[], env: Record<string, string>) {
-  const run = spawnSync(process.execPath, [join(root, 'scripts/serve-preview.js'), ...args], {
+  const run = spawnSync(process.execPath, [join(root, 'scripts/serve-preview.ts'), ...args], {
     encoding: 'utf8',
     env: { ...process.env, EXPO_PUBLIC_SITE_HOST: SITE, PREVIEW_PORT: '0', ...env },
     timeout: 20000,
@@ -302,7 +302,7 @@ describe('the preview command', () => {
   });
 
   it('takes PREVIEW_PORT=65535 like any other port', async () => {
-    const child = spawn(process.execPath, [join(root, 'scripts/serve-preview.js'), exportDir], {
+    const child = spawn(process.execPath, [join(root, 'scripts/serve-preview.ts'), exportDir], {
       env: { ...process.env, EXPO_PUBLIC_SITE_HOST: SITE, PREVIEW_PORT: '65535' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -330,7 +330,7 @@ describe('the preview command', () => {
         '-c',
         'ulimit -n 48 && exec "$0" "$@"',
         process.execPath,
-        join(root, 'scripts/serve-preview.js'),
+        join(root, 'scripts/serve-preview.ts'),
         exportDir,
       ],
       {
@@ -391,7 +391,7 @@ describe('the preview command', () => {
   }, 60000);
 
   it('listens on loopback only', async () => {
-    const child = spawn(process.execPath, [join(root, 'scripts/serve-preview.js'), exportDir], {
+    const child = spawn(process.execPath, [join(root, 'scripts/serve-preview.ts'), exportDir], {
       env: { ...process.env, EXPO_PUBLIC_SITE_HOST: SITE, PREVIEW_PORT: '0' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

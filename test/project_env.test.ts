@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { properties } from '../scripts/android-preflight';
+import { properties } from '../scripts/lib/android_preflight.ts';
 import { expoCommand } from '../scripts/lib/expo_cli.ts';
 import { projectEnv, uploadKeyInEnvFiles } from '../scripts/lib/project_env.ts';
 
@@ -151,7 +151,7 @@ describe('the Android preflight', () => {
     mkdirSync(join(sdk, 'platform-tools'), { recursive: true });
     mkdirSync(join(sdk, 'platforms', 'android-37'), { recursive: true });
     writeFileSync(join(sdk, 'platform-tools', 'adb'), '');
-    const script = `require(${JSON.stringify(join(root, 'scripts/android-preflight.js'))}).preflight(${JSON.stringify(command)}, { ...process.env, ANDROID_HOME: ${JSON.stringify(sdk)} }, 'linux')`;
+    const script = `require(${JSON.stringify(join(root, 'scripts/lib/android_preflight.ts'))}).preflight(${JSON.stringify(command)}, { ...process.env, ANDROID_HOME: ${JSON.stringify(sdk)} }, 'linux')`;
     // An undefined value leaves the variable out.
     const full = { ...process.env, EXPO_PUBLIC_SITE_HOST: undefined, ...env };
     return spawnSync(process.execPath, ['-e', script], {

@@ -1,8 +1,17 @@
 // The browser preview's file server for the web export, with the app's page as the fallback.
 // Used by scripts/serve-preview.ts (npm run preview) and by the end-to-end tests.
 import { execFileSync, type StdioOptions } from 'node:child_process';
-import { close, constants, createReadStream, existsSync, fstat, open } from 'node:fs';
-import { readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import {
+  close,
+  constants,
+  createReadStream,
+  existsSync,
+  fstat,
+  open,
+  readFileSync,
+  realpathSync,
+  writeFileSync,
+} from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
@@ -175,5 +184,3 @@ export function serveExport(
     );
   };
 }
-
-module.exports = { serveExport, exportPreview, SITE_HOST_FILE };

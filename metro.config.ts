@@ -5,12 +5,17 @@
 // export/embed/exportEmbedAsync.js), and `expo export` without --clear keeps the cache too.
 // Without the host in cacheVersion (a part of metro's getTransformCacheKey), a bundle for a
 // new host could keep the old one. Expo's CLI loads the .env files before it reads this file.
-const { getDefaultConfig } = require('expo/metro-config');
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const config = getDefaultConfig(__dirname);
+import { getDefaultConfig } from 'expo/metro-config';
+
+const config = getDefaultConfig(dirname(fileURLToPath(import.meta.url)));
 const siteHost = process.env.EXPO_PUBLIC_SITE_HOST;
-config.cacheVersion = [config.cacheVersion ?? '', `site-host=${JSON.stringify(siteHost ?? null)}`]
-  .filter(Boolean)
-  .join(';');
 
-module.exports = config;
+export default {
+  ...config,
+  cacheVersion: [config.cacheVersion ?? '', `site-host=${JSON.stringify(siteHost ?? null)}`]
+    .filter(Boolean)
+    .join(';'),
+};

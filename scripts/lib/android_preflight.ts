@@ -7,39 +7,35 @@
 // runs it from (ADBServer.js: <sdk>/platform-tools/adb), and a platforms/android-<api> folder,
 // which the Android Gradle plugin compiles against. Debian's adb package makes a folder with
 // the first alone (/usr/lib/android-sdk).
-const {
-  accessSync,
-  constants,
-  existsSync,
-  readFileSync,
-  readdirSync,
-  statSync,
-} = require('node:fs');
-const { homedir } = require('node:os');
-const { join, resolve } = require('node:path');
+import { accessSync, constants, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const { buildSiteHost, buildingFor, siteHostProblem } = require('./lib/build_site_host');
-const { SITE_HOST_VARIABLE } = require('../src/site_host');
-const { UPLOAD_KEY, projectEnv } = require('./lib/project_env');
-const { stop } = require('./lib/stop');
+import { SITE_HOST_VARIABLE } from '../../src/site_host.ts';
+import { buildSiteHost, buildingFor, siteHostProblem } from './build_site_host.ts';
+import { UPLOAD_KEY, projectEnv } from './project_env.ts';
+import { stop } from './stop.ts';
 
-const root = join(__dirname, '..');
+type Env = Record<string, string | undefined>;
 
-const DEFAULT_SDK_FOLDERS = {
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const DEFAULT_SDK_FOLDERS: Partial<Record<NodeJS.Platform, string[]>> = {
   darwin: [join(homedir(), 'Library', 'Android', 'sdk')],
   linux: [join(homedir(), 'Android', 'Sdk'), join(homedir(), 'Android', 'sdk')],
   win32: [join(homedir(), 'AppData', 'Local', 'Android', 'Sdk')],
 };
 
-const isFolder = (path) => existsSync(path) && statSync(path).isDirectory();
+const isFolder = (path: string): boolean => existsSync(path) && statSync(path).isDirectory();
 
 const NO_SDK =
   'No Android SDK found: install it (Android Studio does) and set ANDROID_HOME to its folder; ' +
   'without one, build in the cloud with EAS Build or try the browser preview (npm run preview)';
 
 /** What of an SDK the folder `sdk` lacks: its Platform-Tools' adb, any SDK Platform. */
-function sdkLacks(sdk, platform) {
-  const lacks = [];
+function sdkLacks(sdk: string, platform: NodeJS.Platform): string[] {
+  const lacks: string[] = [];
   const adb = join(sdk, 'platform-tools', platform === 'win32' ? 'adb.exe' : 'adb');
   if (!existsSync(adb)) lacks.push(`the Platform-Tools (${join('platform-tools', 'adb')})`);
   const platforms = join(sdk, 'platforms');
@@ -53,7 +49,10 @@ function sdkLacks(sdk, platform) {
 }
 
 /** The SDK folder, or why there is none (one line). */
-function sdkProblem(env, platform) {
+export function sdkProblem(
+  env: Env,
+  platform: NodeJS.Platform,
+): { sdk: string; problem: null } | { sdk: null; problem: string } {
   const named = ['ANDROID_HOME', 'ANDROID_SDK_ROOT'].find((name) => env[name]);
   const sdk = named ? env[named] : (DEFAULT_SDK_FOLDERS[platform] ?? []).find(isFolder);
   if (!sdk) return { sdk: null, problem: NO_SDK };
@@ -74,9 +73,9 @@ function sdkProblem(env, platform) {
 
 const [STORE_FILE] = UPLOAD_KEY;
 
-const ESCAPED = { t: '\t', n: '\n', r: '\r', f: '\f' };
-const unescape = (text) =>
-  text.replace(/\\(u[0-9a-fA-F]{4}|[\s\S])/g, (_, c) =>
+const ESCAPED: Record<string, string> = { t: '\t', n: '\n', r: '\r', f: '\f' };
+const unescape = (text: string): string =>
+  text.replace(/\\(u[0-9a-fA-F]{4}|[\s\S])/g, (_, c: string) =>
     c.length === 5 ? String.fromCharCode(parseInt(c.slice(1), 16)) : (ESCAPED[c] ?? c),
   );
 
@@ -85,19 +84,20 @@ const unescape = (text) =>
  * (java.util.Properties.load): `key=value`, `key: value` and `key value` alike, a line ending
  * in an odd number of backslashes going on at the next, and backslash escapes.
  */
-function properties(path) {
+export function properties(path: string): Record<string, string> {
   if (!existsSync(path)) return {};
   const lines = readFileSync(path, 'utf8').split(/\r\n|\r|\n/);
-  const entries = {};
+  const entries: Record<string, string> = {};
   for (let i = 0; i < lines.length; i++) {
     let line = lines[i].replace(/^[ \t\f]+/, '');
     if (line === '' || line.startsWith('#') || line.startsWith('!')) continue;
     while (/(?:^|[^\\])(?:\\\\)*\\$/.test(line)) {
       line = line.slice(0, -1) + (lines[++i] ?? '').replace(/^[ \t\f]+/, '');
     }
+    // Matches every line: each part may be empty.
     const [, key, value] = /^((?:\\[\s\S]|[^\\=: \t\f])*)[ \t\f]*(?:[=:][ \t\f]*)?([\s\S]*)$/.exec(
       line,
-    );
+    )!;
     entries[unescape(key)] = unescape(value);
   }
   return entries;
@@ -108,7 +108,7 @@ function properties(path) {
  * environment or else the Gradle property in $GRADLE_USER_HOME/gradle.properties (Gradle's
  * user home, ~/.gradle unless GRADLE_USER_HOME says otherwise), trimmed; '' for none.
  */
-function uploadKey(env) {
+function uploadKey(env: Env): Record<string, string> {
   const gradleHome = env.GRADLE_USER_HOME || join(homedir(), '.gradle');
   const fromFile = properties(join(gradleHome, 'gradle.properties'));
   return Object.fromEntries(
@@ -117,7 +117,7 @@ function uploadKey(env) {
 }
 
 /** Why the keystore that `storeFile` names (relative to the project root, as Gradle takes it) is unusable, or null. */
-function keystoreProblem(storeFile) {
+function keystoreProblem(storeFile: string): string | null {
   const path = resolve(root, storeFile);
   if (!existsSync(path)) return `${STORE_FILE} names ${path}, which does not exist`;
   if (!statSync(path).isFile()) return `${STORE_FILE} names ${path}, which is not a file`;
@@ -133,8 +133,8 @@ function keystoreProblem(storeFile) {
  * What a release build lacks, all in one line: the site host, each value of the upload key, a
  * keystore file that is not there. Names and paths only; a value is never printed.
  */
-function releaseProblems(env) {
-  const problems = [];
+function releaseProblems(env: Env): string[] {
+  const problems: (string | null | undefined)[] = [];
   const host = env[SITE_HOST_VARIABLE];
   if (host === undefined) problems.push(`set ${SITE_HOST_VARIABLE} to the site's host`);
   else problems.push(siteHostProblem(host, { release: true }).problem?.replace(/\.$/, ''));
@@ -144,7 +144,7 @@ function releaseProblems(env) {
     problems.push(`set ${missing.join(', ')} in the environment or in ~/.gradle/gradle.properties`);
   }
   if (key[STORE_FILE] !== '') problems.push(keystoreProblem(key[STORE_FILE]));
-  return problems.filter(Boolean);
+  return problems.filter((problem): problem is string => Boolean(problem));
 }
 
 /**
@@ -152,9 +152,18 @@ function releaseProblems(env) {
  * both need the site host and an SDK, and a release its upload key. `env` is the process's with the project's .env files added, as Expo's CLI adds them
  * (production for a release's bundle, development for `expo run:android`). Returns that env.
  */
-function preflight(command, env = process.env, platform = process.platform) {
+export function preflight(
+  command: 'run' | 'release',
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): NodeJS.ProcessEnv {
   const release = command === 'release';
-  const withFiles = projectEnv(root, release ? 'production' : 'development', env);
+  // `env` with values added, so still a process's environment.
+  const withFiles = projectEnv(
+    root,
+    release ? 'production' : 'development',
+    env,
+  ) as NodeJS.ProcessEnv;
   if (release) {
     // A release says everything it lacks at once, the host and the SDK among it.
     const { problem: noSdk } = sdkProblem(withFiles, platform);
@@ -168,7 +177,7 @@ function preflight(command, env = process.env, platform = process.platform) {
           `${problems.join('; ')} (see the README)`,
       );
     }
-    console.log(buildingFor(siteHostProblem(withFiles[SITE_HOST_VARIABLE]).host));
+    console.log(buildingFor(siteHostProblem(withFiles[SITE_HOST_VARIABLE]).host!));
   } else {
     const host = buildSiteHost(withFiles[SITE_HOST_VARIABLE]);
     const { problem: noSdk } = sdkProblem(withFiles, platform);
@@ -177,7 +186,3 @@ function preflight(command, env = process.env, platform = process.platform) {
   }
   return withFiles;
 }
-
-module.exports = { preflight, properties, sdkProblem };
-
-if (require.main === module) preflight(process.argv[2] === 'release' ? 'release' : 'run');

@@ -1,20 +1,24 @@
-// The browser preview: `node scripts/serve-preview.js --export dist-web` (npm run preview)
+// The browser preview: `node scripts/serve-preview.ts --export dist-web` (npm run preview)
 // takes its port on loopback, builds the web export and serves it; without --export it serves
 // an export already built. The site host is EXPO_PUBLIC_SITE_HOST (from the environment or the
 // project's .env files), the one the export is for.
-const { createServer } = require('node:http');
-const { join } = require('node:path');
+import { createServer, type RequestListener, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const { buildSiteHost } = require('./lib/build_site_host');
-const { projectEnv } = require('./lib/project_env');
-const { exportPreview, serveExport } = require('./lib/static');
-const { stop } = require('./lib/stop');
-const { SITE_HOST_VARIABLE } = require('../src/site_host');
+import { SITE_HOST_VARIABLE } from '../../src/site_host.ts';
+import { buildSiteHost } from './build_site_host.ts';
+import { projectEnv } from './project_env.ts';
+import { exportPreview, serveExport } from './static.ts';
+import { stop } from './stop.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const LOOPBACK = '127.0.0.1';
 
 /** PREVIEW_PORT as a port number (0: any free one), or the end of the process with why not. */
-function previewPort(value = process.env.PREVIEW_PORT) {
+function previewPort(value: string | undefined = process.env.PREVIEW_PORT): number {
   if (value === undefined || value === '') return 8090;
   if (!/^[0-9]{1,5}$/.test(value) || Number(value) > 65535) {
     stop(
@@ -25,10 +29,10 @@ function previewPort(value = process.env.PREVIEW_PORT) {
 }
 
 /** A server on loopback only; resolves once it listens, or ends the process with why not. */
-function listenOnLoopback(port, handler) {
+function listenOnLoopback(port: number, handler: RequestListener): Promise<Server> {
   const server = createServer(handler);
   return new Promise((resolve) => {
-    server.once('error', (error) => {
+    server.once('error', (error: NodeJS.ErrnoException) => {
       if (error.code === 'EADDRINUSE') {
         stop(
           `Port ${port} on ${LOOPBACK} is in use: stop what uses it, or set PREVIEW_PORT to another port`,
@@ -43,8 +47,8 @@ function listenOnLoopback(port, handler) {
       // Listening, it never stops for an error: one that refuses a connection (running out of
       // open files, EMFILE) is said once, and the preview goes on serving the others.
       server.removeAllListeners('error');
-      const said = new Set();
-      server.on('error', (error) => {
+      const said = new Set<string | undefined>();
+      server.on('error', (error: NodeJS.ErrnoException) => {
         if (said.has(error.code)) return;
         said.add(error.code);
         console.error(`The preview refused a connection: ${error.message}`);
@@ -54,24 +58,23 @@ function listenOnLoopback(port, handler) {
   });
 }
 
-async function main() {
+async function main(): Promise<void> {
   const build = process.argv[2] === '--export';
   const dir = process.argv[build ? 3 : 2] ?? 'dist-web';
   const port = previewPort();
   // The host from the environment or the .env files, as `expo export` reads them: in
   // production, whatever NODE_ENV says.
-  const siteHost = buildSiteHost(
-    projectEnv(join(__dirname, '..'), 'production')[SITE_HOST_VARIABLE],
-  );
+  const siteHost = buildSiteHost(projectEnv(root, 'production')[SITE_HOST_VARIABLE]);
   // The port is taken first, so that a busy one is said before the export's minute. The
   // export runs synchronously: a request that comes meanwhile waits for the files.
-  let serve;
+  let serve: RequestListener;
   const server = await listenOnLoopback(port, (req, res) => serve(req, res));
-  const address = `${LOOPBACK}:${server.address().port}`;
+  const address = `${LOOPBACK}:${(server.address() as AddressInfo).port}`;
   if (build) {
     try {
       exportPreview(dir, siteHost);
-    } catch (error) {
+    } catch (caught) {
+      const error = caught as { code?: unknown; status?: number | null };
       if (typeof error.code === 'string') {
         stop(`Expo's CLI could not be started (${error.code}): reinstall the project (npm ci)`);
       }
@@ -82,7 +85,7 @@ async function main() {
   try {
     serve = serveExport(dir, siteHost, { hosts: [address] });
   } catch (error) {
-    stop(error.message);
+    stop((error as Error).message);
   }
   console.log(
     `Preview of Dr. Tevanor for https://${siteHost}/: http://${address}/  (Ctrl+C to stop)`,

@@ -2,12 +2,13 @@
 // Gradle gets the environment with the project's .env files added, as the preflight read
 // them, so that the upload key it signs with is the one the preflight found (Gradle itself
 // reads no .env file; Expo's commands that it runs read them again, to the same values).
-const { join } = require('node:path');
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const { preflight } = require('./android-preflight');
-const { expoCommand, run } = require('./lib/expo_cli');
+import { preflight } from './android_preflight.ts';
+import { expoCommand, run } from './expo_cli.ts';
 
-const root = join(__dirname, '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const env = preflight('release');
 const [node, prebuild] = expoCommand(['prebuild', '--platform', 'android', '--no-install']);
