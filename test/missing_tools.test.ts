@@ -73,9 +73,9 @@ const ROWS: [string, string, string[], string, Record<string, string>?][] = [
   ['the browser tests, the export fails', 'e2e/preview.e2e.ts', ['chromium', 'openssl'],
     'The web export for the browser tests failed (exit 1): run npx expo export --platform web to see why',
     { EAS_BUILD: 'true' }],
-  ['the prebuild check, no Groovy', 'test/checks/check-prebuild.js', ['java', 'npx'],
+  ['the prebuild check, no Groovy', 'test/checks/check-prebuild.ts', ['java', 'npx'],
     'groovy is not installed: apt-get install groovy (.ci/run installs it)'],
-  ['the prebuild check, no JDK', 'test/checks/check-prebuild.js', ['groovy', 'npx'],
+  ['the prebuild check, no JDK', 'test/checks/check-prebuild.ts', ['groovy', 'npx'],
     'no java on the PATH: install a JDK (17); .ci/run does'],
 ];
 
@@ -199,18 +199,22 @@ it('names the Debian packages of what is missing, one a line, for .ci/run', () =
 // Expo's CLI warns on every command under an older Node than engines.node, which the checks
 // would read as its output; so an older Node stops npm run check first, in one line.
 it.each([
-  ['20.20.2', '>=22.13', false],
-  ['22.12.9', '>=22.13', false],
-  ['22.13.0', '>=22.13', true],
-  ['22.14.1', '>=22.13', true],
-  ['24.0.0', '>=22.13', true],
-  ['23.0.0', '>=22.13.5', true],
+  ['20.20.2', '>=22.18', false],
+  ['22.17.9', '>=22.18', false],
+  ['22.18.0', '>=22.18', true],
+  ['22.19.1', '>=22.18', true],
+  ['24.0.0', '>=22.18', true],
+  ['23.0.0', '>=22.18.5', true],
   // No version to hold it to.
   ['20.20.2', '*', true],
 ])('Node %s against engines %s: runs the checks %p', (version, engines, runs) => {
   const problem = nodeProblem(version, engines);
   if (runs) expect(problem).toBeNull();
-  else expect(problem).toMatch(/^npm run check needs Node 22\.13 or later, and this is Node /);
+  else
+    expect(problem).toBe(
+      `npm run check needs Node 22.18 or later, and this is Node ${version}: run npm ci, ` +
+        "which installs the project's own Node 24 for npm's scripts, or install Node 22.18 or later",
+    );
 });
 
 it('the installed Node meets package.json', () => {

@@ -92,8 +92,8 @@ export function nodeProblem(
   const order = want.map((n, i) => (have[i] ?? 0) - n).find((d) => d !== 0) ?? 0;
   if (order >= 0) return null;
   return (
-    `npm run check needs Node ${least} or later, and this is Node ${version}: ` +
-    'install a newer one (npm install --prefix DIR node@24 puts one in DIR/node_modules/.bin), or run .ci/run, which does'
+    `npm run check needs Node ${least} or later, and this is Node ${version}: run npm ci, ` +
+    `which installs the project's own Node 24 for npm's scripts, or install Node ${least} or later`
   );
 }
 
