@@ -167,6 +167,7 @@ describe('the EAS workflow', () => {
       distribution: 'internal',
       // The release's EAS environment, so the same EXPO_PUBLIC_SITE_HOST as a release.
       environment: eas.build.production.environment ?? 'production',
+      node: eas.build.production.node,
       android: { buildType: 'apk' },
     });
     expect(maestro.needs).toEqual(['build_android']);

@@ -57,3 +57,19 @@ describe('the versions the READMEs name', () => {
     );
   });
 });
+
+describe('the Node that runs the project', () => {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+
+  it('is one exact Node 24 from the registry, the one installed', () => {
+    expect(pkg.devDependencies.node).toMatch(/^24\.\d+\.\d+$/);
+    expect(installed('node')).toBe(pkg.devDependencies.node);
+  });
+
+  it('is the one every EAS build profile pins', () => {
+    const profiles = Object.entries(eas.build as Record<string, { node?: string }>);
+    expect(profiles.length).toBeGreaterThan(0);
+    expect(profiles.filter(([, profile]) => profile.node !== pkg.devDependencies.node)).toEqual([]);
+  });
+});
