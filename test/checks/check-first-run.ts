@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
-import { dirname, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { copyProject } from './project_copy.ts';
@@ -341,6 +341,60 @@ const hostCase = (command: string[], [value, line, whole = false]: HostCase): Ro
   whole,
 });
 
+// The first Node that runs the project's TypeScript by itself.
+const NODE_FLOOR = [22, 18];
+
+/** The first `node` on the PATH older than NODE_FLOOR (a machine's own, say), or null. */
+function olderNode() {
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    const path = join(dir, 'node');
+    if (!existsSync(path)) continue;
+    const run = spawnSync(path, ['-p', 'process.versions.node'], { encoding: 'utf8' });
+    const version = run.stdout?.trim() ?? '';
+    const [major = 0, minor = 0] = version.split('.').map(Number);
+    const [least = 0, leastMinor = 0] = NODE_FLOOR;
+    if (run.status === 0 && (major < least || (major === least && minor < leastMinor))) {
+      return { path, version };
+    }
+  }
+  return null;
+}
+
+/**
+ * A command in scripts/ run by hand with an older Node stops in one line naming the Node and
+ * the npm script that brings the project's own; npm's scripts run that Node whatever the PATH
+ * has first.
+ */
+function olderNodeRows(node: { path: string; version: string }): Row[] {
+  const floor = NODE_FLOOR.join('.');
+  const commands: [string, string][] = [
+    ['serve-preview.ts', 'npm run preview'],
+    ['android-preflight.ts', 'npm run android'],
+    ['android-release.ts', 'npm run android:release'],
+    ['device-check.ts', 'npm run device:check'],
+    ['render-icons.ts', 'npm run icons'],
+  ];
+  const input = `Node ${node.version}`;
+  return [
+    ...commands.map(([file, script]) => ({
+      command: [node.path, `scripts/${file}`],
+      input,
+      env: {},
+      line:
+        `This command needs Node ${floor} or later, not ${node.version}: run it as ${script}, ` +
+        `which uses the project's own Node 24 (npm ci installs it), or install Node ${floor} or later`,
+      whole: true,
+    })),
+    {
+      command: ['npm', 'run', 'preview'],
+      input: `Node ${node.version} first on the PATH`,
+      env: { PATH: `${dirname(node.path)}${delimiter}${process.env.PATH}`, PREVIEW_PORT: 'http' },
+      line: 'PREVIEW_PORT="http" is not a port: use a number from 1 to 65535, like 8090',
+      whole: true,
+    },
+  ];
+}
+
 /** Whether a file under `dir` holds `text`. */
 function holds(dir: string, text: string) {
   if (!existsSync(dir)) return false;
@@ -665,6 +719,14 @@ async function main() {
       line: 'Port BUSY on 127.0.0.1 is in use: stop what uses it, or set PREVIEW_PORT to another port',
     },
   ];
+  const older = olderNode();
+  if (older === null) {
+    console.log(
+      `skip the commands under an older Node: no Node before ${NODE_FLOOR.join('.')} on the PATH`,
+    );
+  } else {
+    table.push(...olderNodeRows(older));
+  }
   let failed = 0;
   // The Jest tests that show the site's address run with the default host, whatever the shell has.
   const jest = spawnSync('npx', ['jest', 'test/main.test.tsx', 'test/web_page.test.tsx'], {
