@@ -9,7 +9,9 @@
 // ran, as React Native's plugin registers createBundle<Variant>JsAndAssets from its variant
 // callback, and then run: its task action writes nothing (the file is given), then its doLast
 // actions run, in order (Task.doLast, TaskInputs.property; BundleHermesCTask's jsBundleDir and
-// bundleAssetName, @react-native/gradle-plugin tasks/BundleHermesCTask.kt).
+// bundleAssetName, @react-native/gradle-plugin tasks/BundleHermesCTask.kt). The react { } block
+// configures a stand-in of React Native's extension (ReactStandIn). Each result lists the
+// command lines of the script's providers.exec calls.
 // The stand-ins follow Gradle's and AGP's documented API (docs.gradle.org/current/dsl and
 // /javadoc: Project.file, findProperty, apply(Map) with `from`, ProviderFactory
 // .environmentVariable/.gradleProperty/.exec (ExecOutput.standardOutput/standardError.asText,
@@ -74,10 +76,16 @@ class ProvidersStandIn {
 
     ProviderStandIn gradleProperty(String name) { new ProviderStandIn({ -> gradleProperties[name] }) }
 
-    /** Runs the command once, when a value is first asked for, in the build's environment. */
+    final List<ExecSpecStandIn> execs = []
+
+    /**
+     * Configured at once, as Gradle's ProviderFactory.exec configures its spec when called; the
+     * command runs once, when a value is first asked for, in the build's environment.
+     */
     ExecOutputStandIn exec(Closure configure) {
         def spec = new ExecSpecStandIn()
         Configure.with(spec, configure)
+        execs << spec
         new ExecOutputStandIn(spec, env)
     }
 }
@@ -123,6 +131,52 @@ class ExecOutputStandIn {
     Map getStandardError() { [asText: new ProviderStandIn({ -> outcome().err })] }
 
     ProviderStandIn getResult() { new ProviderStandIn({ -> [exitValue: outcome().exitValue] }) }
+}
+
+/** ListProperty<String>: a convention until set; `name = [...]` in a DSL block sets it. */
+class ListPropertyStandIn {
+    private List<String> value
+
+    ListPropertyStandIn(List<String> convention) { value = convention }
+
+    void set(List value) { this.value = value.collect { it.toString() } }
+
+    List<String> get() { new ArrayList<String>(value) }
+}
+
+/**
+ * React Native's `react { }` extension, as far as the template's block and our bundle step
+ * reach it (@react-native/gradle-plugin: react-native-gradle-plugin/src/main/kotlin/com/
+ * facebook/react/ReactExtension.kt). nodeExecutableAndArgs is a ListProperty<String> with the
+ * convention ["node"]; TaskConfiguration.kt hands it to the bundle task, which puts it before
+ * the CLI's path (tasks/BundleHermesCTask.kt, getBundleCommand). Assigning a property in a
+ * Groovy DSL block sets it (Gradle's lazy property assignment). The other properties that the
+ * template sets bear on neither signing nor the bundle step: taken, not modelled.
+ */
+class ReactStandIn {
+    private final ListPropertyStandIn nodeExecutableAndArgs = new ListPropertyStandIn(['node'])
+    Object entryFile
+    Object reactNativeDir
+    Object hermesCommand
+    Object codegenDir
+    Object enableBundleCompression
+    Object cliFile
+    Object bundleCommand
+
+    ListPropertyStandIn getNodeExecutableAndArgs() { nodeExecutableAndArgs }
+
+    void setNodeExecutableAndArgs(List value) { nodeExecutableAndArgs.set(value) }
+
+    void autolinkLibrariesWithApp() {}
+}
+
+/**
+ * The template's react block asks node for paths (the GDK's List.execute(envp, dir), then
+ * .text). Those paths bear on neither signing nor the bundle step, so in that block each
+ * answer is a path under the asked folder and no node starts.
+ */
+class NodeAnswersStandIn {
+    static Map execute(List command, Object envp, File dir) { [text: new File(dir, 'node-answer').path + '\n'] }
 }
 
 class TaskStandIn {
@@ -300,6 +354,7 @@ class ProjectStandIn {
     final Map rootProject = [ext: [:]]
     final List<String> plugins = []
     final TasksStandIn tasks = new TasksStandIn()
+    final ReactStandIn react = new ReactStandIn()
 
     ProjectStandIn(String path, File projectDir, ProvidersStandIn providers, GradleStandIn gradle) {
         this.path = path
@@ -330,6 +385,7 @@ abstract class BuildScript extends Script {
     AndroidStandIn getAndroid() { target.android }
     Map getRootProject() { target.rootProject }
     TasksStandIn getTasks() { target.tasks }
+    ReactStandIn getReact() { target.react }
 
     File file(Object path) { target.file(path) }
     Object findProperty(String name) { target.findProperty(name) }
@@ -340,8 +396,8 @@ abstract class BuildScript extends Script {
         if (options.from) applyFrom(target.file(options.from))
     }
 
-    // The React Native plugin's block and the dependencies: not run, as neither signs.
-    void react(Closure closure) {}
+    void react(Closure closure) { use(NodeAnswersStandIn) { Configure.with(target.react, closure) } }
+    // The dependencies: not run, as they neither sign nor bundle.
     void dependencies(Closure closure) {}
 }
 
@@ -397,6 +453,7 @@ def results = new JsonSlurper().parse(new File(args[0])).collect { spec ->
     result.debug = describe(app.android.buildTypes.elements.debug?.signingConfig)
     result.versionCode = app.android.defaultConfig.versionCode
     result.versionName = app.android.defaultConfig.versionName
+    result.execs = providers.execs.collect { it.commandLine }
     result
 }
 println JsonOutput.toJson(results)

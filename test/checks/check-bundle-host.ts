@@ -3,13 +3,17 @@
 // bundle that holds another host. Each bundle is made as React Native's Gradle plugin makes it
 // (BundleHermesCTask: `expo export:embed` with --reset-cache, under CI=1, which drops it, then
 // hermesc -O), one after the other in one folder and one TMPDIR, so that the Metro cache is
-// shared. The build script's check then runs in Groovy on each bundle (check-release-signing.js).
-const assert = require('node:assert/strict');
-const { spawnSync } = require('node:child_process');
-const { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } = require('node:fs');
-const { dirname, join } = require('node:path');
+// shared. The build script's check then runs in Groovy on each bundle (check-release-signing.ts).
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 
-const { runGroovy } = require('./check-release-signing');
+import { runGroovy } from './check-release-signing.ts';
+import type { BuildCase } from './check-release-signing.ts';
+
+const require = createRequire(import.meta.url);
 
 // Hosts that a release takes: not special-use, not set aside for documentation.
 const A = 'three.drtevanor.org';
@@ -17,22 +21,28 @@ const B = 'four.drtevanor.net';
 // One after the other: each pair of neighbours is one case, (A, A), (A, B) and (B, A).
 const CHAIN = [A, A, B, A];
 
-const stale = (host) =>
+const stale = (host: string): string =>
   `The release bundle is not for EXPO_PUBLIC_SITE_HOST=${host}, ` +
   "the host this build is for: clear the bundler's cache (npx expo export --platform android --clear) and build again";
 const NO_HOST =
   'A release build is for one site: set EXPO_PUBLIC_SITE_HOST to its host (see the README)';
-const refused = (host, why) =>
+const refused = (host: string, why: string): string =>
   `EXPO_PUBLIC_SITE_HOST=${JSON.stringify(host)} is not usable: ${why}; a release is for the site's real host.`;
 
-function resolveIn(dir, request, paths) {
+function resolveIn(dir: string, request: string, paths: string[]): string {
   return require.resolve(request, {
     paths: paths.map((p) => require.resolve(p, { paths: [dir] })),
   });
 }
 
 /** The bundle task's two commands (BundleHermesCTask.getBundleCommand, getHermescCommand). */
-function makeBundle(dir, out, host, tmp, moreEnv = {}) {
+function makeBundle(
+  dir: string,
+  out: string,
+  host: string | undefined,
+  tmp: string,
+  moreEnv: Record<string, string> = {},
+): string {
   mkdirSync(out, { recursive: true });
   const bundle = join(out, 'index.android.bundle');
   const cli = resolveIn(dir, '@expo/cli', ['expo/package.json']);
@@ -55,8 +65,59 @@ function makeBundle(dir, out, host, tmp, moreEnv = {}) {
   return bundle;
 }
 
+const STEP = 'scripts/lib/bundle_site_host.ts';
+
+/**
+ * The step runs the Node that React Native's bundle task runs: `react { nodeExecutableAndArgs }`,
+ * ["node"] where the build names none. A node of the build's own is a wrapper that notes its
+ * arguments and runs this Node; `ofScript` is the case for a build script, with a sound bundle.
+ */
+function nodeRows(dir: string, work: string, ofScript: (script: string) => BuildCase): number {
+  const app = join(dir, 'android', 'app');
+  const generated = readFileSync(join(app, 'build.gradle'), 'utf8');
+  const ownNode = join(work, 'own-node', 'node');
+  mkdirSync(dirname(ownNode), { recursive: true });
+  assert.ok(!process.execPath.includes("'"), 'the wrapper quotes the path of node');
+  writeFileSync(
+    ownNode,
+    `#!/bin/sh\nprintf '%s' "$*" > "$0.args"\nexec '${process.execPath}' "$@"\n`,
+  );
+  chmodSync(ownNode, 0o755);
+  const named = generated.replace(
+    /^react \{\n/m,
+    (open) => `${open}    nodeExecutableAndArgs = ["${ownNode}", "--no-warnings"]\n`,
+  );
+  assert.notEqual(named, generated, 'app/build.gradle has a react block');
+  // Beside build.gradle, so that the script finds the project's root where Gradle's would.
+  const namedFile = join(app, 'build-own-node.gradle');
+  writeFileSync(namedFile, named);
+  try {
+    // prettier-ignore
+    const table: [string, string, string[]][] = [
+      // row                                   build script                     the step's command line
+      ['none named: the default, "node"',      join(app, 'build.gradle'),       ['node', STEP]],
+      ['a node of the build\'s own, with a flag', namedFile,                    [ownNode, '--no-warnings', STEP]],
+    ];
+    const results = runGroovy(
+      table.map(([, script]) => ofScript(script)),
+      {},
+      work,
+    );
+    table.forEach(([row, , commandLine], i) => {
+      assert.deepEqual(results[i].execs, [commandLine], `${row}: the step's one command`);
+      assert.equal(results[i].bundleStopped, null, `${row}: ${results[i].bundleStopped}`);
+      assert.equal(results[i].bundleInputs?.siteHost, A, `${row}: the task's input`);
+    });
+    // It ran there: the wrapper saw the flag and the step.
+    assert.equal(readFileSync(`${ownNode}.args`, 'utf8'), `--no-warnings ${STEP}`);
+    return table.length;
+  } finally {
+    rmSync(namedFile, { force: true });
+  }
+}
+
 /** The cache-key table and the build's own check on each bundle, for the generated project in `dir`. */
-function bundleHostRuns(dir) {
+export function bundleHostRuns(dir: string): void {
   const work = join(dir, '.bundle-check');
   const tmp = join(work, 'tmp');
   mkdirSync(tmp, { recursive: true });
@@ -73,8 +134,13 @@ function bundleHostRuns(dir) {
     // The build's check, as Gradle runs it after the bundle task: configured host × bundle.
     const buildFile = join(dir, 'android', 'app', 'build.gradle');
     // A run of the build script under `host` (none if undefined), its bundle task writing `file`.
-    const bundleCase = (host, file, tasks) => ({
-      buildFile,
+    const bundleCase = (
+      host: string | undefined,
+      file: string,
+      tasks: string[],
+      script = buildFile,
+    ): BuildCase => ({
+      buildFile: script,
       env: host === undefined ? {} : { EXPO_PUBLIC_SITE_HOST: host },
       gradleProperties: {},
       tasks,
@@ -87,7 +153,7 @@ function bundleHostRuns(dir) {
     writeFileSync(longer, `x<site-host ${A}.au>x`);
     // The bundle step holds a release by Gradle alone to the release rule, in the same one line.
     // prettier-ignore
-    const rows = [
+    const rows: [string, string | undefined, string, string | null, string][] = [
       // row                                  configured host   bundle        stops                      the task's input
       ['the bundle for its own host',         A,                bundles[3],   null,                      A],
       ['the bundle for its own host (B)',     B,                bundles[2],   null,                      B],
@@ -109,8 +175,9 @@ function bundleHostRuns(dir) {
     // environment's, else .env.<mode>.local, .env.local, .env.<mode>, .env, the mode being
     // production whatever NODE_ENV says.
     const [E, L, P, D] = ['env', 'local', 'prod', 'dev'].map((name) => `${name}.drtevanor.org`);
+    type Host = string | undefined;
     // prettier-ignore
-    const envRows = [
+    const envRows: [string, Record<string, string>, Host, Host, Host, Host, string][] = [
       // row                          environment                   .env  .env.local  .env.production  .env.development  input
       ['.env alone',                  {},                           E,    undefined,  undefined,       undefined,        E],
       ['.env.local before .env',      {},                           E,    L,          undefined,       undefined,        L],
@@ -124,7 +191,7 @@ function bundleHostRuns(dir) {
       if (stops === null || stops.endsWith('.')) assert.equal(stopped, stops, `${row}: ${stopped}`);
       else assert.ok(stopped?.startsWith(stops), `${row}: ${stopped}`);
       assert.equal(results[i].bundleActions, 1, `${row}: one check after the bundle task`);
-      assert.equal(results[i].bundleInputs.siteHost, input, `${row}: the task's input`);
+      assert.equal(results[i].bundleInputs?.siteHost, input, `${row}: the task's input`);
     });
     envRows.forEach(([row, env, ...values]) => {
       const input = values.pop();
@@ -136,11 +203,14 @@ function bundleHostRuns(dir) {
       });
       try {
         const [result] = runGroovy([{ ...bundleCase(undefined, missing, []), env }], {}, work);
-        assert.equal(result.bundleInputs.siteHost, input, `${row}: the bundle task's input`);
+        assert.equal(result.bundleInputs?.siteHost, input, `${row}: the bundle task's input`);
       } finally {
         for (const name of names) rmSync(join(dir, name), { force: true });
       }
     });
+    const nodeRowCount = nodeRows(dir, work, (script) =>
+      bundleCase(A, bundles[3], [':app:compileReleaseKotlin'], script),
+    );
     // And export:embed itself, with NODE_ENV from the user's shell: it inlines the host of the
     // files that the bundle step read (the NODE_ENV=development row), production's.
     writeFileSync(join(dir, '.env.production'), `EXPO_PUBLIC_SITE_HOST=${P}\n`);
@@ -157,11 +227,9 @@ function bundleHostRuns(dir) {
     }
     console.log(
       `bundle host: ${CHAIN.length} bundles made one after the other, each with its own host; ` +
-        `${rows.length + envRows.length} rows of the build's check; export:embed reads what it read`,
+        `${rows.length + envRows.length + nodeRowCount} rows of the build's check; export:embed reads what it read`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
-
-module.exports = { bundleHostRuns };

@@ -1,26 +1,31 @@
 // Runs prebuild on a copy of the project in a temporary directory, twice, and checks the
 // generated Android project: what the local module's config plugin writes, and that a second
 // prebuild changes nothing.
-const { spawnSync } = require('node:child_process');
-const assert = require('node:assert/strict');
-const { readFileSync, readdirSync, rmSync, statSync } = require('node:fs');
-const { join, relative, sep } = require('node:path');
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 
-const { PNG } = require('pngjs');
-const {
+import { PNG } from 'pngjs';
+
+import { bundleSiteHostGradle } from '../../modules/secure-host/app.plugin.ts';
+import { stop } from '../../scripts/lib/stop.ts';
+import { ICONS, render } from '../../scripts/lib/render_icons.ts';
+import { bundleHostRuns } from './check-bundle-host.ts';
+import {
   earlierSetupReplaced,
   groovy,
   missingTools,
   releaseSigningRuns,
   versionFromAppConfig,
-} = require('./check-release-signing');
-const { bundleSiteHostGradle } = require('../../modules/secure-host/app.plugin.js');
-const { bundleHostRuns } = require('./check-bundle-host');
-const { copyProject } = require('./project_copy');
-const { ICONS, render } = require('../../scripts/render-icons');
-const { stop } = require('../../scripts/lib/stop');
+} from './check-release-signing.ts';
+import type { ReadGenerated } from './check-release-signing.ts';
+import { copyProject } from './project_copy.ts';
 
-function prebuild(dir, env = {}) {
+/** A check on the generated project in `dir`; `read` takes a path under android/. */
+type Check = (read: ReadGenerated, dir: string) => void | Promise<void>;
+
+function prebuild(dir: string, env: Record<string, string> = {}) {
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
     encoding: 'utf8',
@@ -30,9 +35,9 @@ function prebuild(dir, env = {}) {
 }
 
 /** Every generated file's text, by path. */
-function snapshot(dir) {
-  const files = {};
-  const walk = (path) => {
+function snapshot(dir: string): Record<string, string> {
+  const files: Record<string, string> = {};
+  const walk = (path: string) => {
     for (const name of readdirSync(path)) {
       const full = join(path, name);
       if (statSync(full).isDirectory()) walk(full);
@@ -55,7 +60,7 @@ async function main() {
     // says; a template that asks for others would print "Using expo@… instead of recommended …".
     assert.doesNotMatch(`${first.stdout}\n${first.stderr}`, /instead of recommended/);
     const before = snapshot(dir);
-    const read = (path) => readFileSync(join(dir, 'android', path), 'utf8');
+    const read: ReadGenerated = (path) => readFileSync(join(dir, 'android', path), 'utf8');
     for (const check of checks) await check(read, dir);
 
     const second = prebuild(dir);
@@ -74,7 +79,7 @@ async function main() {
 }
 
 /** The block that opens with `header` in `text`, up to its matching closing brace. */
-function block(text, header) {
+function block(text: string, header: RegExp): string {
   const start = text.search(header);
   assert.ok(start >= 0, `no block ${header}`);
   let depth = 0;
@@ -93,7 +98,7 @@ const RELEASE_SIGNING_VARIABLES = [
 ];
 
 /** Release builds are signed with the key from the environment, or stop; debug builds keep the debug key. */
-function releaseSigning(read) {
+function releaseSigning(read: ReadGenerated) {
   const gradle = read('app/build.gradle');
   const android = block(gradle, /^android \{/m);
   const signingConfigs = block(android, /\bsigningConfigs \{/);
@@ -136,14 +141,14 @@ function releaseSigning(read) {
 const manifestPath = 'app/src/main/AndroidManifest.xml';
 
 /** The opening tag of the first element `name` whose attributes match `where`. */
-function openingTag(xml, name, where = /./) {
+function openingTag(xml: string, name: string, where = /./): string {
   const tag = (xml.match(new RegExp(`<${name}\\b[^>]*>`, 'g')) ?? []).find((t) => where.test(t));
   assert.ok(tag, `no <${name}> matching ${where}`);
   return tag;
 }
 
 /** Nothing leaves by cloud backup or device transfer: every domain excluded in both. */
-function dataExtractionRules(read) {
+function dataExtractionRules(read: ReadGenerated) {
   const application = openingTag(read(manifestPath), 'application');
   assert.match(application, /android:allowBackup="false"/);
   assert.match(application, /android:dataExtractionRules="@xml\/data_extraction_rules"/);
@@ -167,13 +172,13 @@ function dataExtractionRules(read) {
 }
 
 /** No other app's activity can join the task: the main activity has an empty affinity. */
-function taskAffinity(read) {
+function taskAffinity(read: ReadGenerated) {
   const activity = openingTag(read(manifestPath), 'activity', /android:name="\.MainActivity"/);
   assert.match(activity, /android:taskAffinity=""/);
 }
 
 /** Window.setHideOverlayWindows needs this permission declared, or it throws. */
-function hideOverlayPermission(read) {
+function hideOverlayPermission(read: ReadGenerated) {
   assert.match(
     read(manifestPath),
     /<uses-permission android:name="android\.permission\.HIDE_OVERLAY_WINDOWS"\/>/,
@@ -181,17 +186,17 @@ function hideOverlayPermission(read) {
 }
 
 // Android's density buckets, each as a multiple of mdpi.
-const SCALES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const SCALES: Record<string, number> = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const DENSITIES = Object.keys(SCALES);
 
 /** The value of each `<name>` entry of a values file, by its name attribute. */
-function values(xml, name) {
+function values(xml: string, name: string): Record<string, string> {
   const entries = xml.matchAll(new RegExp(`<${name} name="([^"]+)"[^>]*>([^<]*)</${name}>`, 'g'));
   return Object.fromEntries([...entries].map(([, key, value]) => [key, value]));
 }
 
 /** The launcher icons from assets/: legacy, adaptive with its monochrome layer, in every density. */
-function launcherIcons(read, dir) {
+function launcherIcons(read: ReadGenerated, dir: string) {
   const res = join(dir, 'android', 'app', 'src', 'main', 'res');
   for (const density of DENSITIES) {
     const icons = readdirSync(join(res, `mipmap-${density}`));
@@ -225,8 +230,9 @@ function launcherIcons(read, dir) {
  * by pixels with icon.svg drawn at the icon's size (icon.png is that SVG, test/icons.test.ts),
  * within the circle that both keep, each pixel over black.
  */
-function legacyIconsFromIcon(read, dir) {
+function legacyIconsFromIcon(_read: ReadGenerated, dir: string) {
   const iconSvg = ICONS.find((icon) => icon.svg.endsWith(`${sep}icon.svg`));
+  assert.ok(iconSvg, 'icon.svg is one of the rendered icons');
   const res = join(dir, 'android', 'app', 'src', 'main', 'res');
   for (const [density, scale] of Object.entries(SCALES)) {
     const size = 48 * scale;
@@ -247,7 +253,7 @@ function legacyIconsFromIcon(read, dir) {
           if (Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) > size * 0.45) continue;
           const at = (y * size + x) * 4;
           for (let c = 0; c < 3; c++) {
-            const over = (pixels) => (pixels[at + c] * pixels[at + 3]) / 255;
+            const over = (pixels: Buffer) => (pixels[at + c] * pixels[at + 3]) / 255;
             sum += Math.abs(over(icon.data) - over(drawn));
             count++;
           }
@@ -266,7 +272,7 @@ function legacyIconsFromIcon(read, dir) {
 }
 
 /** The splash: the light background and the logo, until React's first view hides it. */
-function splashScreen(read, dir) {
+function splashScreen(read: ReadGenerated, dir: string) {
   const styles = read('app/src/main/res/values/styles.xml');
   const splash = styles.match(
     /<style name="Theme\.App\.SplashScreen" parent="Theme\.SplashScreen">([\s\S]*?)<\/style>/,
@@ -303,8 +309,8 @@ function splashScreen(read, dir) {
  * false, and only the debug builds' own manifests put true over it (tools:replace), so every
  * other build type, the release among them, keeps false.
  */
-function cleartextInDebugOnly(read, dir) {
-  const cleartext = (tag) => /android:usesCleartextTraffic="([^"]*)"/.exec(tag)?.[1];
+function cleartextInDebugOnly(read: ReadGenerated, dir: string) {
+  const cleartext = (tag: string) => /android:usesCleartextTraffic="([^"]*)"/.exec(tag)?.[1];
   assert.equal(cleartext(openingTag(read(manifestPath), 'application')), 'false', 'main: false');
   const overlays = readdirSync(join(dir, 'android', 'app', 'src')).filter(
     (set) =>
@@ -324,7 +330,7 @@ function cleartextInDebugOnly(read, dir) {
 }
 
 /** A project whose bundle check came from an earlier version of the plugin gets today's. */
-function bundleHostSetupReplaced(read) {
+function bundleHostSetupReplaced(read: ReadGenerated) {
   const generated = read('app/build.gradle');
   const begin = '// The site host in the release bundle: begin.';
   const end = '// The site host in the release bundle: end.';
@@ -337,7 +343,7 @@ function bundleHostSetupReplaced(read) {
 }
 
 /** Each check reads generated files (paths under android/) and asserts on them. */
-const checks = [
+const checks: Check[] = [
   cleartextInDebugOnly,
   bundleHostSetupReplaced,
   launcherIcons,
@@ -358,10 +364,10 @@ const checks = [
 /**
  * The local module reaches the app's Gradle build with its own dependencies: the generated
  * settings include the projects that Expo's autolinking resolves (the module's is its android/
- * folder, check-native-config.js), and that folder's build.gradle, run as Gradle runs it,
+ * folder, check-native-config.ts), and that folder's build.gradle, run as Gradle runs it,
  * declares androidx.webkit at the version whose startUpWebView takes a WebViewOutcomeReceiver.
  */
-function moduleDependencies(read, dir) {
+function moduleDependencies(read: ReadGenerated, dir: string) {
   assert.match(read('settings.gradle'), /^\s*expoAutolinking\.useExpoModules\(\)/m);
   const dependencies = groovy(
     'ModuleDependencies.groovy',
@@ -378,7 +384,7 @@ function moduleDependencies(read, dir) {
  * The main activity takes every change the plugin promises in place, each named once. Written
  * out here on purpose, not read from the plugin, so that a change dropped there shows.
  */
-function checkConfigChanges(read) {
+function checkConfigChanges(read: ReadGenerated) {
   const manifest = read('app/src/main/AndroidManifest.xml');
   const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest);
   assert.ok(activity, 'the main activity is in the manifest');

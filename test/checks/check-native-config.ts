@@ -1,12 +1,19 @@
 // Checks what the Android build will be made of, without the Android SDK: the manifest and
 // strings that prebuild generates, the local module found by autolinking, and the refusal
 // of a bad or public-suffix site host before anything is generated.
-const { spawnSync } = require('node:child_process');
-const assert = require('node:assert/strict');
-const { realpathSync } = require('node:fs');
-const { join } = require('node:path');
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { realpathSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-function npx(args, env = {}) {
+import type { AndroidConfig } from 'expo/config-plugins';
+
+const require = createRequire(import.meta.url);
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function npx(args: string[], env: Record<string, string> = {}) {
   const run = spawnSync('npx', args, {
     encoding: 'utf8',
     env: { ...process.env, ...env },
@@ -15,17 +22,36 @@ function npx(args, env = {}) {
   return { status: run.status, stdout: run.stdout, stderr: run.stderr };
 }
 
-function json(args) {
+// What the commands below print, as far as this check reads it.
+type Introspected = {
+  _internal: {
+    modResults: {
+      android: {
+        manifest: AndroidConfig.Manifest.AndroidManifest;
+        strings: AndroidConfig.Resources.ResourceXML;
+      };
+    };
+  };
+};
+type Resolved = {
+  modules: {
+    packageName: string;
+    projects: { sourceDir: string; modules: { classifier: string }[]; packages: string[] }[];
+  }[];
+};
+type ReactNativeConfig = { dependencies: Record<string, unknown> };
+
+function json<T>(args: string[]): T {
   const run = npx(args);
   assert.equal(run.status, 0, `npx ${args.join(' ')} failed:\n${run.stderr}`);
-  return JSON.parse(run.stdout);
+  return JSON.parse(run.stdout) as T;
 }
 
-const config = json(['expo', 'config', '--type', 'introspect', '--json']);
+const config = json<Introspected>(['expo', 'config', '--type', 'introspect', '--json']);
 const android = config._internal.modResults.android;
 const manifest = android.manifest.manifest;
 
-const permissions = manifest['uses-permission'].map((p) => ({
+const permissions = (manifest['uses-permission'] ?? []).map((p) => ({
   name: p.$['android:name'],
   removed: p.$['tools:node'] === 'remove',
 }));
@@ -53,23 +79,33 @@ for (const p of [
   assert.ok(blocked.includes(ns + p), `${p} must be blocked`);
 }
 
-const application = manifest.application[0];
+const application = manifest.application?.[0];
+assert.ok(application, 'the manifest has an application');
 assert.equal(application.$['android:allowBackup'], 'false', 'allowBackup');
-const activity = application.activity.find((a) => a.$['android:name'] === '.MainActivity');
+const activity = application.activity?.find((a) => a.$['android:name'] === '.MainActivity');
+assert.ok(activity, 'the manifest has the main activity');
 assert.equal(activity.$['android:windowSoftInputMode'], 'adjustResize', 'windowSoftInputMode');
 
-const strings = Object.fromEntries(android.strings.resources.string.map((s) => [s.$.name, s._]));
+const strings = Object.fromEntries(
+  (android.strings.resources.string ?? []).map((s) => [s.$.name, s._]),
+);
 assert.equal(strings.app_name, 'Dr. Tevanor', 'app label');
 assert.equal(strings.expo_system_ui_user_interface_style, 'light', 'light theme in dark mode too');
 
-const linked = json(['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']);
+const linked = json<Resolved>([
+  'expo-modules-autolinking',
+  'resolve',
+  '--platform',
+  'android',
+  '--json',
+]);
 const host = linked.modules.find((m) => m.packageName === 'secure-host');
 assert.ok(host, 'the local module is autolinked');
 // The project Gradle includes for it is its android/ folder, whose build.gradle the prebuild
 // check runs.
 assert.equal(
   realpathSync(host.projects[0].sourceDir),
-  realpathSync(join(__dirname, '..', '..', 'modules', 'secure-host', 'android')),
+  realpathSync(join(root, 'modules', 'secure-host', 'android')),
 );
 assert.deepEqual(
   host.projects[0].modules.map((m) => m.classifier),
@@ -113,7 +149,7 @@ for (const name of EXCLUDED) {
   );
 }
 // React Native's own autolinking reads the same exclusions; it links the safe-area views.
-const reactNative = json([
+const reactNative = json<ReactNativeConfig>([
   'expo-modules-autolinking',
   'react-native-config',
   '--platform',

@@ -2,9 +2,9 @@
 // evaluates the whole script against stand-ins of the Gradle objects it touches
 // (modules/secure-host/gradle-test/RunBuildGradle.groovy), for each row of the tables below,
 // locally and as EAS Build leaves the project (its credentials file applied after ours).
-const { spawnSync } = require('node:child_process');
-const assert = require('node:assert/strict');
-const {
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import {
   copyFileSync,
   mkdirSync,
   mkdtempSync,
@@ -12,19 +12,56 @@ const {
   realpathSync,
   rmSync,
   writeFileSync,
-} = require('node:fs');
-const { tmpdir } = require('node:os');
-const { dirname, join } = require('node:path');
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const { EasJsonAccessor, EasJsonUtils, Platform } = require('@expo/eas-json');
-const { getConfig } = require('expo/config');
-const { releaseSigningGradle } = require('../../modules/secure-host/app.plugin.js');
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+import type { BuildProfile } from '@expo/eas-json';
+import { getConfig } from 'expo/config';
 
-const standIns = join(__dirname, '..', '..', 'modules', 'secure-host', 'gradle-test');
+import { releaseSigningGradle } from '../../modules/secure-host/app.plugin.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const standIns = join(here, '..', '..', 'modules', 'secure-host', 'gradle-test');
 const EAS_CREDENTIALS_FILE = 'eas-build-inject-android-credentials.gradle';
 // The line EAS appends to app/build.gradle (expo/eas-cli:
 // packages/build-tools/src/steps/utils/android/gradleConfig.ts).
 const EAS_APPLY_LINE = `apply from: "./${EAS_CREDENTIALS_FILE}"`;
+
+/** A generated file's text, by its path under android/. */
+export type ReadGenerated = (path: string) => string;
+type Values = Record<string, string>;
+type Signing = {
+  name: string;
+  storeFile: string | null;
+  storePassword: string | null;
+  keyAlias: string | null;
+  keyPassword: string | null;
+};
+/** What RunBuildGradle.groovy prints for a case. */
+export type BuildResult = {
+  stopped: string | null;
+  release: Signing | null;
+  debug: Signing | null;
+  versionCode: number | null;
+  versionName: string | null;
+  // The command line of each providers.exec in the script.
+  execs: string[][];
+  // With a bundle task:
+  bundleStopped?: string | null;
+  bundleInputs?: Record<string, unknown>;
+  bundleActions?: number;
+};
+/** A case for RunBuildGradle.groovy. */
+export type BuildCase = {
+  buildFile: string;
+  env: Record<string, string>;
+  gradleProperties: Record<string, string>;
+  tasks: string[];
+  bundle?: { name: string; file: string };
+};
 
 const VARIABLES = {
   storeFile: 'DR_TEVANOR_UPLOAD_STORE_FILE',
@@ -32,20 +69,20 @@ const VARIABLES = {
   keyAlias: 'DR_TEVANOR_UPLOAD_KEY_ALIAS',
   keyPassword: 'DR_TEVANOR_UPLOAD_KEY_PASSWORD',
 };
-const UPLOAD_KEY = {
+const UPLOAD_KEY: Values = {
   [VARIABLES.storeFile]: 'keys/upload.p12',
   [VARIABLES.storePassword]: 'store-secret',
   [VARIABLES.keyAlias]: 'upload',
   [VARIABLES.keyPassword]: 'key-secret',
 };
-const without = (name, values = UPLOAD_KEY) =>
+const without = (name: string, values = UPLOAD_KEY): Values =>
   Object.fromEntries(Object.entries(values).filter(([key]) => key !== name));
 const ALL = Object.values(VARIABLES);
 
 // A shortened view of the tasks that AGP puts in the graph for a request; any other request
 // is that one task of the app's, and a list is the graph as given.
 // prettier-ignore
-const GRAPHS = {
+const GRAPHS: Record<string, string[]> = {
   assembleRelease: ['compileReleaseKotlin', 'lintVitalAnalyzeRelease', 'validateSigningRelease', 'packageRelease', 'assembleRelease'],
   bundleRelease: ['compileReleaseKotlin', 'packageReleaseBundle', 'signReleaseBundle', 'bundleRelease'],
   installRelease: ['compileReleaseKotlin', 'validateSigningRelease', 'packageRelease', 'installRelease'],
@@ -53,18 +90,19 @@ const GRAPHS = {
   installDebug: ['compileDebugKotlin', 'validateSigningDebug', 'packageDebug', 'installDebug'],
   lintRelease: ['compileReleaseKotlin', 'lintAnalyzeRelease', 'lintReportRelease', 'lintRelease'],
 };
-const tasks = (request) =>
+type Request = string | string[];
+const tasks = (request: Request): string[] =>
   Array.isArray(request) ? request : (GRAPHS[request] ?? [request]).map((t) => `:app:${t}`);
 
 // With no upload key given, these requests stop and these go on.
 // prettier-ignore
-const STOP = [
+const STOP: Request[] = [
   'assembleRelease', 'bundleRelease', 'installRelease', [':app:bundleRelease'], [':app:installRelease'],
   'packageRelease', 'validateSigningRelease', 'signReleaseBundle', 'packageReleaseUniversalApk',
   'packageFreeRelease', 'validateSigningFreeRelease', 'signFreeReleaseBundle',
 ];
 // prettier-ignore
-const GO_ON = [
+const GO_ON: Request[] = [
   'assembleDebug', 'installDebug', 'lintRelease', 'lintVitalRelease', 'compileReleaseKotlin',
   'packageReleaseResources', 'testReleaseUnitTest', 'assembleReleaseUnitTest', 'clean',
   [':other:packageRelease'],
@@ -73,13 +111,21 @@ const GO_ON = [
 const EAS_KEY = { keystorePassword: 'eas-store', keyAlias: 'eas-alias', keyPassword: 'eas-key' };
 const padded = Object.fromEntries(Object.entries(UPLOAD_KEY).map(([k, v]) => [k, ` ${v}\t`]));
 const older = { ...UPLOAD_KEY, [VARIABLES.keyAlias]: 'old', [VARIABLES.keyPassword]: 'stale' };
-const set = (name, value, values = UPLOAD_KEY) => ({ ...values, [name]: value });
+const set = (name: string, value: string, values = UPLOAD_KEY): Values => ({
+  ...values,
+  [name]: value,
+});
 const { storeFile, storePassword, keyAlias, keyPassword } = VARIABLES;
 
 // `stops`: the names the message asks for, 'no key (name)' when the release's signing config
 // has no key, or null where the build goes on. The keys are those of keys() below.
+type Project = keyof ReturnType<typeof projects>;
+type KeyName = keyof ReturnType<typeof keys>;
+// The names asked for, 'no key (name)', or null.
+type Stops = string[] | string | null;
+type Row = [string, Project, Values, Values, Request, Stops, KeyName, KeyName];
 // prettier-ignore
-const ROWS = [
+const ROWS: Row[] = [
   // row                                   project          environment                                  gradle properties                         request            stops                    release     debug
   ['all four from the environment',        'generated',     UPLOAD_KEY,                                  {},                                       'bundleRelease',   null,                    'upload',   'debug'],
   ['all four from gradle properties',      'generated',     {},                                          UPLOAD_KEY,                               'bundleRelease',   null,                    'upload',   'debug'],
@@ -93,9 +139,9 @@ const ROWS = [
   ['one empty',                            'generated',     set(storePassword, ''),                      {},                                       'bundleRelease',   [storePassword],         'unset',    'debug'],
   ['one blank in both',                    'generated',     set(keyAlias, ' '),                          { [keyAlias]: '\t' },                     'bundleRelease',   [keyAlias],              'unset',    'debug'],
   ['two missing from properties',          'generated',     {},                                          without(storeFile, without(keyAlias)),    'installRelease',  [storeFile, keyAlias],   'unset',    'debug'],
-  ...STOP.map((request) =>
+  ...STOP.map((request): Row =>
   [`stops: ${request}`,                    'generated',     {},                                          {},                                       request,           ALL,                     'unset',    'debug']),
-  ...GO_ON.map((request) =>
+  ...GO_ON.map((request): Row =>
   [`goes on: ${request}`,                  'generated',     {},                                          {},                                       request,           null,                    'unset',    'debug']),
   // EAS signs both build types with its own key, whatever else is set.
   ['EAS Build',                            'eas',           { EAS_BUILD: 'true' },                       {},                                       'bundleRelease',   null,                    'eas',      'eas'],
@@ -116,8 +162,8 @@ const ROWS = [
  * the file trimmed, then the line); the file written but not applied; and one with a later
  * script that puts the debug key back on the release.
  */
-function projects(root, generated) {
-  const project = (name, text, injected = false) => {
+function projects(root: string, generated: string) {
+  const project = (name: string, text: string, injected = false) => {
     const app = join(root, name, 'android', 'app');
     mkdirSync(app, { recursive: true });
     writeFileSync(join(app, 'build.gradle'), text);
@@ -138,7 +184,7 @@ function projects(root, generated) {
 }
 
 /** The signing configs a row may end with, for the project whose build file is `buildFile`. */
-function keys(buildFile, easKeystore) {
+function keys(buildFile: string, easKeystore: string) {
   const projectRoot = dirname(dirname(dirname(buildFile)));
   const upload = { storePassword: 'store-secret', keyAlias: 'upload', keyPassword: 'key-secret' };
   return {
@@ -174,7 +220,7 @@ function keys(buildFile, easKeystore) {
  * from the profile, a development client's being DEVELOPMENT_CLIENT): gradleCommand; else by
  * buildType; else an APK for internal distribution and an app bundle for the store.
  */
-function easGradleCommand(profile) {
+function easGradleCommand(profile: BuildProfile<Platform.ANDROID>): string {
   if (profile.gradleCommand) return profile.gradleCommand;
   if (profile.developmentClient) return ':app:assembleDebug';
   if (profile.buildType === 'apk') return ':app:assembleRelease';
@@ -188,11 +234,11 @@ function easGradleCommand(profile) {
  * runs for it must get through our signing on EAS, signed with EAS's key unless the profile
  * goes without credentials. Each profile names its EAS environment, where the site host is.
  */
-async function easProfileRows(dir) {
+async function easProfileRows(dir: string): Promise<Row[]> {
   const accessor = EasJsonAccessor.fromProjectPath(dir);
   const packageJson = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
   const names = await EasJsonUtils.getBuildProfileNamesAsync(accessor);
-  const rows = [];
+  const rows: Row[] = [];
   for (const name of names) {
     const profile = await EasJsonUtils.getBuildProfileAsync(accessor, Platform.ANDROID, name);
     assert.ok(profile.environment, `eas.json: the ${name} profile names its environment`);
@@ -213,7 +259,7 @@ async function easProfileRows(dir) {
 }
 
 /** How eas-cli resolves profiles that this eas.json does not have, so that the table stays honest. */
-async function easResolutionKnown(root) {
+async function easResolutionKnown(root: string) {
   const dir = join(root, 'eas-profiles');
   mkdirSync(dir);
   // prettier-ignore
@@ -226,7 +272,7 @@ async function easResolutionKnown(root) {
   } };
   writeFileSync(join(dir, 'eas.json'), JSON.stringify(eas));
   const accessor = EasJsonAccessor.fromProjectPath(dir);
-  const resolved = {};
+  const resolved: Record<string, [string, string | undefined, boolean]> = {};
   for (const name of Object.keys(eas.build)) {
     const profile = await EasJsonUtils.getBuildProfileAsync(accessor, Platform.ANDROID, name);
     resolved[name] = [easGradleCommand(profile), profile.environment, !!profile.withoutCredentials];
@@ -244,17 +290,17 @@ const NO_GROOVY = 'groovy is not installed: apt-get install groovy (.ci/run inst
 const NO_JAVA = 'no java on the PATH: install a JDK (17); .ci/run does';
 
 /** The path of `name` on the PATH, or ''. */
-const onPath = (name) =>
+const onPath = (name: string): string =>
   spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout?.trim() ?? '';
 
 /** Why the build script cannot run here, in one line (no Groovy, no JDK), or null. */
-function missingTools() {
+export function missingTools(): string | null {
   if (!onPath('groovy')) return NO_GROOVY;
   if (!process.env.JAVA_HOME && !onPath('java')) return NO_JAVA;
   return null;
 }
 
-function javaHome() {
+function javaHome(): string {
   if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
   const java = onPath('java');
   assert.ok(java, NO_JAVA);
@@ -262,29 +308,44 @@ function javaHome() {
 }
 
 /** The JSON that the stand-ins' Groovy `script` prints for `args`; `what` names what it runs. */
-function groovy(script, args, env, what) {
+export function groovy<T>(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+  what: string,
+): T {
+  const only: Record<string, string | undefined> = {
+    PATH: process.env.PATH,
+    JAVA_HOME: javaHome(),
+    ...env,
+  };
   const run = spawnSync('groovy', [join(standIns, script), ...args], {
     encoding: 'utf8',
-    env: { PATH: process.env.PATH, JAVA_HOME: javaHome(), ...env },
+    // Only these: Expo's types make NODE_ENV required, which this environment leaves out.
+    env: only as NodeJS.ProcessEnv,
     maxBuffer: 16 * 1024 * 1024,
   });
-  if (run.error?.code === 'ENOENT') assert.fail(NO_GROOVY);
+  if ((run.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT') assert.fail(NO_GROOVY);
   assert.equal(run.status, 0, `${what} did not run:\n${run.stderr}`);
-  return JSON.parse(run.stdout);
+  return JSON.parse(run.stdout) as T;
 }
 
 /**
  * One Groovy run for the whole table; each case's environment reaches the script through its
  * providers. The cases are written into `scratch`.
  */
-function runGroovy(cases, env, scratch = join(env.EAS_BUILD_WORKINGDIR, '..')) {
+export function runGroovy(
+  cases: BuildCase[],
+  env: Record<string, string>,
+  scratch = join(env.EAS_BUILD_WORKINGDIR, '..'),
+): BuildResult[] {
   const file = join(scratch, 'cases.json');
   writeFileSync(file, JSON.stringify(cases));
-  return groovy('RunBuildGradle.groovy', [file], env, 'the build script');
+  return groovy<BuildResult[]>('RunBuildGradle.groovy', [file], env, 'the build script');
 }
 
 /** The names that a stop message asks for, or null for another message or none. */
-function missingNamed(stopped) {
+function missingNamed(stopped: string | null): string[] | null {
   const names =
     /upload key: set (.*) in the environment or in ~\/\.gradle\/gradle\.properties/.exec(
       stopped ?? '',
@@ -293,7 +354,7 @@ function missingNamed(stopped) {
 }
 
 /** Release builds sign with the upload key or EAS's, or stop naming what is missing; never with the debug key. */
-async function releaseSigningRuns(read, dir) {
+export async function releaseSigningRuns(read: ReadGenerated, dir: string): Promise<void> {
   const exp = getConfig(dir, { skipSDKVersionRequirement: true }).exp;
   const root = mkdtempSync(join(tmpdir(), 'release-signing-'));
   try {
@@ -335,7 +396,7 @@ async function releaseSigningRuns(read, dir) {
       assert.deepEqual(result.release, key[release], `${row}: the release's signing`);
       assert.deepEqual(result.debug, key[debug], `${row}: the debug build's signing`);
       // The version comes from the app config, whatever signs.
-      assert.equal(result.versionCode, exp.android.versionCode, `${row}: versionCode`);
+      assert.equal(result.versionCode, exp.android?.versionCode, `${row}: versionCode`);
       assert.equal(result.versionName, exp.version, `${row}: versionName`);
     });
     console.log(`release signing: ${rows.length} rows run on the generated build.gradle`);
@@ -345,18 +406,20 @@ async function releaseSigningRuns(read, dir) {
 }
 
 /** defaultConfig carries the app config's version code and version name. */
-function versionFromAppConfig(read, dir) {
+export function versionFromAppConfig(read: ReadGenerated, dir: string): void {
   const exp = getConfig(dir, { skipSDKVersionRequirement: true }).exp;
+  const versionCode = exp.android?.versionCode;
   assert.ok(
-    Number.isInteger(exp.android?.versionCode),
+    typeof versionCode === 'number' && Number.isInteger(versionCode),
     'android.versionCode is set in the app config',
   );
+  assert.ok(exp.version, 'version is set in the app config');
   const gradle = read('app/build.gradle');
   const defaultConfig = gradle.slice(
     gradle.search(/\bdefaultConfig \{/),
     gradle.search(/\bsigningConfigs \{/),
   );
-  assert.match(defaultConfig, new RegExp(`^\\s*versionCode ${exp.android.versionCode}$`, 'm'));
+  assert.match(defaultConfig, new RegExp(`^\\s*versionCode ${versionCode}$`, 'm'));
   assert.match(
     defaultConfig,
     new RegExp(`^\\s*versionName "${exp.version.replace(/\./g, '\\.')}"$`, 'm'),
@@ -364,7 +427,7 @@ function versionFromAppConfig(read, dir) {
 }
 
 /** A project generated by an earlier version of the plugin gets today's setup on the next prebuild. */
-function earlierSetupReplaced(read) {
+export function earlierSetupReplaced(read: ReadGenerated): void {
   const generated = read('app/build.gradle');
   const marker = '// Release signing with the upload key from the environment.';
   const stale = generated.replace(
@@ -375,12 +438,3 @@ function earlierSetupReplaced(read) {
   assert.equal(releaseSigningGradle(stale), generated);
   assert.equal(releaseSigningGradle(generated), generated);
 }
-
-module.exports = {
-  releaseSigningRuns,
-  versionFromAppConfig,
-  earlierSetupReplaced,
-  missingTools,
-  groovy,
-  runGroovy,
-};
