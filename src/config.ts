@@ -8,6 +8,6 @@ export const START_ADDRESS = `https://${SITE_HOST}/`;
 export const TITLE = 'Dr. Tevanor';
 
 // The release build looks for this in its bundle, to prove the host it was built for
-// (modules/secure-host/app.plugin.js). The host is inlined here as given, and Hermes makes the
+// (modules/secure-host/app.plugin.ts). The host is inlined here as given, and Hermes makes the
 // whole of it one string, which names exactly one host.
 export const BUILT_FOR_SITE_HOST = `<site-host ${process.env.EXPO_PUBLIC_SITE_HOST}>`;
