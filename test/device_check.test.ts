@@ -1,18 +1,23 @@
 /**
  * @jest-environment node
  */
-// npm run device:check against a stand-in adb on the PATH (test/fixtures/fake_adb.js) that
-// replays one phone per scenario: the rows it prints, the exit code, the one line for a device
-// it cannot use, and the phone left as it was found.
-import { execFile, spawnSync } from 'node:child_process';
+// npm run device:check against a phone of the test's own (test/fixtures/fake_phone.ts), driven
+// inside this process on a clock of its own: the rows it prints, the exit code, the one line
+// for a device it cannot use, and the phone left as it was found. A few cases at the end run
+// the real command against the same phone played by a stand-in adb on the PATH.
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { PNG } from 'pngjs';
 
+import type { RawResult, Runner } from '../scripts/lib/device_check/adb.ts';
+import type { Clock } from '../scripts/lib/device_check/clock.ts';
 import {
   appWindows,
+  installFailure,
   keyguardShowing,
   lostDevice,
   medianAndSpread,
@@ -20,7 +25,9 @@ import {
   parsePackage,
   parseWindows,
   visibleShare,
-} from '../scripts/lib/device_check_parse';
+} from '../scripts/lib/device_check/parse.ts';
+import type { Evidence } from '../scripts/lib/device_check/report.ts';
+import { startCheck } from '../scripts/lib/device_check/run.ts';
 
 import {
   amStart,
@@ -29,17 +36,25 @@ import {
   windowsDump,
   type FakeWindow,
   type Format,
-} from './device_fixtures';
+} from './device_fixtures.ts';
+import {
+  FakePhone,
+  type Line,
+  type PhoneScenario,
+  type PhoneState,
+} from './fixtures/fake_phone.ts';
 
-const root = join(__dirname, '..');
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
 const GRANTED = 'Microphone permission granted.';
 const DENIED = 'Microphone permission denied.';
 const DENIED_FOREVER = 'Microphone permission permanently denied. Please enable it in settings.';
 const FIRST_PAGE = 'First page finished 1234 ms after process start';
 const STARTS = 2;
+const ARGS = ['--starts', String(STARTS), '--wait', '0.3'];
 
-// Each case runs the command in a process of its own (1 to 2 s); a machine running every
-// suite at once can take several times that.
+// The end-to-end cases run the command in a process of their own (1 to 2 s); a machine
+// running every suite at once can take several times that.
 jest.setTimeout(30000);
 
 const config = JSON.parse(
@@ -126,15 +141,6 @@ function png(fill: number, lit: { box: Box; value: number }[] = [], height = 240
   return PNG.sync.write(image).toString('base64');
 }
 
-type Line = {
-  pid: 'app' | number;
-  tag: string;
-  priority: string;
-  message: string;
-  // ms after the start; only once the permission dialog was answered.
-  after?: number;
-  answered?: boolean;
-};
 const js = (message: string, pid: Line['pid'] = 'app'): Line => ({
   pid,
   tag: 'ReactNativeJS',
@@ -154,6 +160,8 @@ interface Scenario {
   flags: string[];
   requested: string[];
   screenshot: string;
+  // screencap failing instead: its exit status and stderr, nothing written.
+  screencap?: { status: number; stderr: string };
   startLog: Line[];
   deniedLog: Line[];
   refusedLog: Line[];
@@ -175,8 +183,11 @@ interface Scenario {
     dismissMs?: number;
     locksOnSleep?: boolean;
   };
-  // From the first call naming `at`, `calls` calls (all by default) fail with adb's `error`.
-  lose?: { at: string; error: string; calls?: number };
+  powerUnreadable?: boolean;
+  survivesForceStop?: boolean;
+  // From the `nth` call naming `at` (the first by default), `calls` calls (all by default)
+  // fail with adb's `error`.
+  lose?: { at: string; error: string; calls?: number; nth?: number };
   // The signal sent to the check at the first call naming `at`, again at `again`.
   signal?: { at: string; name: string; again?: string };
   install?: { out: string; status: number };
@@ -214,124 +225,212 @@ beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'device-check-'));
   writeFileSync(
     join(dir, 'adb'),
-    `#!/bin/sh\nexec "${process.execPath}" "${join(__dirname, 'fixtures', 'fake_adb.js')}" "$@"\n`,
+    // The compile cache halves each call's start-up.
+    `#!/bin/sh\nNODE_COMPILE_CACHE="${join(dir, 'cache')}" exec "${process.execPath}" "${join(here, 'fixtures', 'fake_adb.ts')}" "$@"\n`,
   );
   chmodSync(join(dir, 'adb'), 0o755);
   writeFileSync(join(dir, 'app-release.apk'), 'PK');
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-interface PhoneState {
-  granted: boolean;
-  flags: string[];
-  pid: number;
-  front: string;
-  awake: boolean;
-  keyguard: boolean;
-  calls: string[];
-}
-
-let run = 0;
-async function check(
-  s: Scenario,
-  extraEnv: Record<string, string> = {},
-  path = dir,
-  args = ['--starts', String(STARTS), '--wait', '0.3'],
-) {
-  const file = join(dir, `scenario-${++run}.json`);
+/** The phone that `s` describes, as the stand-in plays it. */
+function phoneScenario(s: Scenario): PhoneScenario {
   const component = `${PKG}/.MainActivity`;
   const main = s.windows.find((w) => w.hash === mainWindow.hash) ?? mainWindow;
   const settings = settingsWindow(s.settingsPackage);
-  writeFileSync(
-    file,
-    JSON.stringify({
-      pkg: PKG,
-      release: RELEASES[s.format],
-      devices: s.devices,
-      windows: {
-        app: windowsDump(s.format, s.windows, main),
-        loaded: s.loadedWindows && windowsDump(s.format, s.loadedWindows, main),
-        home: windowsDump(s.format, [statusBar, launcher], launcher),
-        settings: windowsDump(s.format, [statusBar, settings, ...s.windows], settings),
-        dialog: windowsDump(s.format, [statusBar, dialog, ...s.windows], dialog, main),
-      },
-      packageDump: packageDump({
-        pkg: PKG,
-        appId: APP_UID,
-        flags: s.flags,
-        requested: s.requested,
-        declared: [`${PKG}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
-      }),
-      amStart: amStart(s.format, component),
-      screenshot: s.screenshot,
-      logs: { granted: s.startLog, denied: s.deniedLog, refused: s.refusedLog },
-      settingsOpens: s.settingsOpens,
-      resolved: s.resolved,
-      screen: s.screen,
-      policy: Object.fromEntries(
-        [true, false].flatMap((awake) =>
-          [true, false].map((showing) => [
-            `${awake ? 'awake' : 'asleep'}-${showing ? 'locked' : 'open'}`,
-            policyDump(s.format, { awake, showing, secure: s.screen.secure }),
-          ]),
-        ),
-      ),
-      lose: s.lose,
-      signal: s.signal,
-      install: s.install,
-      crlf: s.crlf,
-      permissionFlags: s.permissionFlags,
-      running: s.running,
-      front: s.front,
-      grantedFront: s.grantedFront,
-      // The focus line: after the windows up to Android 9 (WindowManagerService's windows
-      // dump), with each display from Android 10 on (DisplayContent#dump), so only in the
-      // whole `dumpsys window`.
-      focusInWholeDump: !['android7', 'android9'].includes(s.format),
-      microphone: s.microphone,
-    }),
-  );
-  // Asynchronous, so that the scenarios run side by side.
-  const result = await new Promise<{ status: number; stdout: string; stderr: string }>((done) => {
-    execFile(
-      process.execPath,
-      [join(root, 'scripts', 'device-check.js'), ...args],
-      {
-        cwd: root,
-        encoding: 'utf8',
-        env: {
-          NODE_ENV: 'test',
-          PATH: path,
-          HOME: dir,
-          FAKE_ADB_SCENARIO: file,
-          EXPO_PUBLIC_SITE_HOST: 'app.example.org',
-          ...extraEnv,
-        },
-      },
-      (error, stdout, stderr) =>
-        done({ status: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
-    );
-  });
-  let state: PhoneState | undefined;
-  try {
-    state = JSON.parse(readFileSync(`${file}.state.json`, 'utf8'));
-  } catch {
-    state = undefined;
-  }
-  const rows = result.stdout.split('\n').filter((l) => /^(pass|FAIL|info|skip|wait) /.test(l));
   return {
-    status: result.status,
-    output: `${result.stdout}${result.stderr}`,
+    pkg: PKG,
+    release: RELEASES[s.format],
+    devices: s.devices,
+    windows: {
+      app: windowsDump(s.format, s.windows, main),
+      loaded: s.loadedWindows && windowsDump(s.format, s.loadedWindows, main),
+      home: windowsDump(s.format, [statusBar, launcher], launcher),
+      settings: windowsDump(s.format, [statusBar, settings, ...s.windows], settings),
+      dialog: windowsDump(s.format, [statusBar, dialog, ...s.windows], dialog, main),
+    },
+    packageDump: packageDump({
+      pkg: PKG,
+      appId: APP_UID,
+      flags: s.flags,
+      requested: s.requested,
+      declared: [`${PKG}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
+    }),
+    amStart: amStart(s.format, component),
+    screenshot: s.screenshot,
+    screencap: s.screencap,
+    logs: { granted: s.startLog, denied: s.deniedLog, refused: s.refusedLog },
+    settingsOpens: s.settingsOpens,
+    resolved: s.resolved,
+    screen: s.screen,
+    powerUnreadable: s.powerUnreadable,
+    survivesForceStop: s.survivesForceStop,
+    policy: Object.fromEntries(
+      [true, false].flatMap((awake) =>
+        [true, false].map((showing) => [
+          `${awake ? 'awake' : 'asleep'}-${showing ? 'locked' : 'open'}`,
+          policyDump(s.format, { awake, showing, secure: s.screen.secure }),
+        ]),
+      ),
+    ),
+    lose: s.lose,
+    signal: s.signal,
+    install: s.install,
+    crlf: s.crlf,
+    permissionFlags: s.permissionFlags,
+    running: s.running,
+    front: s.front,
+    grantedFront: s.grantedFront,
+    // The focus line: after the windows up to Android 9 (WindowManagerService's windows
+    // dump), with each display from Android 10 on (DisplayContent#dump), so only in the
+    // whole `dumpsys window`.
+    focusInWholeDump: !['android7', 'android9'].includes(s.format),
+    microphone: s.microphone,
+  };
+}
+
+function outcome(status: number, stdout: string, stderr: string, state: PhoneState | undefined) {
+  const rows = stdout.split('\n').filter((l) => /^(pass|FAIL|info|skip|wait) /.test(l));
+  return {
+    status,
+    output: `${stdout}${stderr}`,
+    stderr,
     rows,
     failed: rows.filter((r) => r.startsWith('FAIL')).map((r) => r.slice(6, 26).trim()),
     state,
   };
 }
 
+const epipe = () => Object.assign(new Error('write EPIPE'), { code: 'EPIPE' });
+
+interface Harness {
+  // An error of the check's own at the first call naming this (a fault, not the phone's).
+  fault?: string;
+  // stdout closed from its `stdout`th write on (0: the first), stderr closed.
+  closed?: { stdout?: number; stderr?: boolean };
+}
+
+/**
+ * Runs the check on the phone `s` in this process: each adb call answered by the phone at
+ * once, each wait a step of the test's clock.
+ */
+async function check(
+  s: Scenario,
+  extraEnv: Record<string, string> = {},
+  args = ARGS,
+  harness: Harness = {},
+) {
+  let time = 1_000_000;
+  const clock: Clock = {
+    now: () => time,
+    sleep: async (ms) => {
+      time += ms;
+    },
+  };
+  let stop: (reason: 'SIGINT' | 'SIGTERM' | 'SIGHUP' | 'output') => void = () => {};
+  const phone = new FakePhone(phoneScenario(s), {
+    now: clock.now,
+    signal: (name) => stop(name as 'SIGINT'),
+  });
+  let exited: ((code: number) => void) | undefined;
+  const exit = new Promise<number>((done) => (exited = done));
+  let dead = false;
+  let faulted = false;
+  const runner: Runner = {
+    abort: () => {},
+    run: (argv) => {
+      if (dead) return new Promise(() => {});
+      const call = argv.join(' ');
+      const answer = phone.call(argv);
+      if (harness.fault && !faulted && call.includes(harness.fault)) {
+        // An answer the check's code does not expect: it throws on reading it.
+        faulted = true;
+        return Promise.resolve({ status: 0 } as RawResult);
+      }
+      // Ended at once: nothing after this call.
+      if (dead) return new Promise(() => {});
+      return Promise.resolve({
+        status: answer.status,
+        stdout: answer.stdout,
+        stderr: Buffer.from(answer.stderr),
+      });
+    },
+  };
+  let stdout = '';
+  let stderr = '';
+  let writes = 0;
+  const run = startCheck({
+    argv: args,
+    env: { ANDROID_SERIAL: undefined, ...extraEnv },
+    runner,
+    clock,
+    stdout: {
+      write(text, done) {
+        const closed = harness.closed?.stdout !== undefined && writes >= harness.closed.stdout;
+        writes++;
+        if (!closed) stdout += text;
+        process.nextTick(() => done(closed ? epipe() : null));
+        return !closed;
+      },
+    },
+    stderr: (line) => {
+      if (harness.closed?.stderr) throw epipe();
+      stderr += line;
+    },
+    appConfig: async () => ({ pkg: PKG, permissions: config.permissions }),
+    exit: (code) => {
+      dead = true;
+      exited!(code);
+    },
+  });
+  stop = run.stop;
+  const status = await Promise.race([run.done, exit]);
+  return { ...outcome(status, stdout, stderr, phone.state), evidence: run.report()?.evidence };
+}
+
+let runs = 0;
+/** Runs the real command against the same phone, played by the stand-in adb on the PATH. */
+async function checkProcess(
+  s: Scenario,
+  {
+    path = dir,
+    args = ARGS,
+    closeStdout = false,
+  }: { path?: string; args?: string[]; closeStdout?: boolean } = {},
+) {
+  const file = join(dir, `scenario-${++runs}.json`);
+  writeFileSync(file, JSON.stringify(phoneScenario(s)));
+  const child = spawn(process.execPath, [join(root, 'scripts', 'device-check.ts'), ...args], {
+    cwd: root,
+    env: {
+      NODE_ENV: 'test',
+      PATH: path,
+      HOME: dir,
+      FAKE_ADB_SCENARIO: file,
+      EXPO_PUBLIC_SITE_HOST: 'app.example.org',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  // Closed as `| head -0` closes it: every write to it fails with EPIPE.
+  if (closeStdout) child.stdout.destroy();
+  else child.stdout.on('data', (chunk: Buffer) => (stdout += chunk));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
+  const status = await new Promise<number>((done) => child.on('close', (code) => done(code ?? 1)));
+  let state: PhoneState | undefined;
+  try {
+    state = JSON.parse(readFileSync(`${file}.state.json`, 'utf8'));
+  } catch {
+    state = undefined;
+  }
+  return outcome(status, stdout, stderr, state);
+}
+
 const withPopup = (secure: boolean): FakeWindow[] => [statusBar, { ...popup, secure }, mainWindow];
 
 describe('a phone that check can use', () => {
-  it.concurrent.each<[string, Scenario, string[], RegExp]>([
+  it.each<[string, Scenario, string[], RegExp]>([
     ['all well, Android 12 dumps', well, [], /^pass {2}secure windows +2 of the app's windows/m],
     ['all well, Android 9 dumps', wellFormat('android9'), [], /^pass {2}screen capture +0\.0%/m],
     [
@@ -483,6 +582,16 @@ describe('a phone that check can use', () => {
       [],
       /^pass {2}microphone refused /m,
     ],
+    // The screen's timeout can run out between two starts: each start is woken first.
+    [
+      'the screen gone off and locked before the denied start: woken',
+      {
+        ...well,
+        screen: { awake: true, keyguard: false, secure: false, sleepsAfterStart: STARTS },
+      },
+      [],
+      /^pass {2}microphone denied /m,
+    ],
   ])('%s', async (_name, scenario, failing, detail) => {
     const result = await check(scenario);
     expect(result.failed).toEqual(failing);
@@ -497,7 +606,7 @@ describe('a phone that check can use', () => {
     expect(result.state!.awake).toBe(scenario.screen.awake);
   });
 
-  it.concurrent('prints the cold-start figures and never fails on them', async () => {
+  it('prints the cold-start figures and never fails on them', async () => {
     const result = await check(well);
     expect(result.rows).toContainEqual(
       expect.stringMatching(
@@ -511,7 +620,7 @@ describe('a phone that check can use', () => {
     );
   });
 
-  it.concurrent.each([
+  it.each([
     [true, ['USER_SET', 'USER_FIXED']],
     [false, ['USER_SET']],
   ])(
@@ -525,18 +634,15 @@ describe('a phone that check can use', () => {
     },
   );
 
-  it.concurrent(
-    'says the refusal could not be set up where the flags cannot be set, and fails nothing',
-    async () => {
-      const result = await check({ ...well, permissionFlags: false });
-      expect(result.status).toBe(0);
-      expect(result.rows).toContainEqual(
-        expect.stringMatching(/^skip {2}microphone refused +not checked: .*Unknown command/),
-      );
-    },
-  );
+  it('says the refusal could not be set up where the flags cannot be set, and fails nothing', async () => {
+    const result = await check({ ...well, permissionFlags: false });
+    expect(result.status).toBe(0);
+    expect(result.rows).toContainEqual(
+      expect.stringMatching(/^skip {2}microphone refused +not checked: .*Unknown command/),
+    );
+  });
 
-  it.concurrent('checks the device that ANDROID_SERIAL names among several', async () => {
+  it('checks the device that ANDROID_SERIAL names among several', async () => {
     const result = await check(
       { ...well, devices: 'R58M123ABC\tdevice\nemulator-5554\tdevice' },
       { ANDROID_SERIAL: 'emulator-5554' },
@@ -568,7 +674,7 @@ describe('the secure rows fail closed', () => {
   // each window of the app whose flags it could not read.
   const unseen =
     /^FAIL {2}secure windows +"PopupWindow:4d3c2b1", ".*MainActivity": flags could not be read/m;
-  it.concurrent.each<[Format, string, FakeWindow[], RegExp]>([
+  it.each<[Format, string, FakeWindow[], RegExp]>([
     ...(['android14', 'android10', 'android7'] as Format[]).flatMap((format) =>
       secureRows.map(([name, windows, row]): [Format, string, FakeWindow[], RegExp] => [
         format,
@@ -593,9 +699,18 @@ describe('the secure rows fail closed', () => {
     expect(result.status).toBe(secure ? 0 : 1);
   });
 
+  it('no window of the app at all fails the row', async () => {
+    const result = await check({ ...well, windows: [statusBar] });
+    expect(result.output).toMatch(
+      /^FAIL {2}secure windows +no window of the app after the cold start; no window of the app after the start page loaded$/m,
+    );
+    expect(result.failed).toContain('secure windows');
+    expect(result.status).toBe(1);
+  });
+
   // Each dump on its own: a window that is secure at the cold start and not once the page
   // loaded (or the other way round) fails the row.
-  it.concurrent.each<[string, FakeWindow[], FakeWindow[], RegExp]>([
+  it.each<[string, FakeWindow[], FakeWindow[], RegExp]>([
     [
       'not secure at the cold start only',
       withPopup(false),
@@ -617,7 +732,7 @@ describe('the secure rows fail closed', () => {
 
 describe('the capture row judges the page as a secure capture leaves it', () => {
   const band = (top: number, bottom: number) => [{ box: [0, top, 108, bottom] as Box, value: 230 }];
-  it.concurrent.each<[string, Partial<Scenario>, RegExp]>([
+  it.each<[string, Partial<Scenario>, RegExp]>([
     ['black', {}, /^pass {2}screen capture +0\.0% of the app's window not black/m],
     [
       'the status bar drawn over a blanked page',
@@ -658,6 +773,21 @@ describe('the capture row judges the page as a secure capture leaves it', () => 
       { screenshot: png(0, [{ box: [10, 100, 20, 110], value: 200 }]) },
       /^FAIL {2}screen capture +1\.4% of "PopupWindow:4d3c2b1" shows/m,
     ],
+    // Only a capture that exits 0 with nothing written is the platform's refusal.
+    [
+      'screencap failing with nothing written',
+      { screencap: { status: 1, stderr: '' } },
+      /^FAIL {2}screen capture +screencap gave no image: not a PNG$/m,
+    ],
+    // Without a base window the activity's is the largest of the app's, not a popup.
+    [
+      'no base window: the page judged as the largest window',
+      {
+        windows: [statusBar, popup, { ...mainWindow, type: 2 }],
+        screenshot: png(0, band(20, 27)),
+      },
+      /^FAIL {2}screen capture +3\.1% of the app's window shows/m,
+    ],
     // A black capture of a window over the app (or of a screen gone dark) proves nothing.
     [
       'another window in front of the app',
@@ -681,7 +811,7 @@ describe('a fast verdict, and a slow phone told apart from a failing build', () 
     ],
   };
 
-  it.concurrent('a page line later than --wait: timed out, not failed', async () => {
+  it('a page line later than --wait: timed out, not failed', async () => {
     const result = await check(slow);
     expect(result.status).toBe(1);
     expect(result.failed).toEqual([]);
@@ -694,33 +824,30 @@ describe('a fast verdict, and a slow phone told apart from a failing build', () 
     expect(result.state).toMatchObject({ granted: false, flags: [], pid: 0 });
   });
 
-  it.concurrent('a second granted line a moment after the first is seen', async () => {
+  it('a second granted line a moment after the first is seen', async () => {
     const twice = { ...well, startLog: [js(GRANTED), page, { ...js(GRANTED), after: 600 }] };
-    const result = await check(twice, {}, dir, ['--starts', String(STARTS), '--wait', '3']);
+    const result = await check(twice, {}, ['--starts', String(STARTS), '--wait', '3']);
     expect(result.failed).toEqual(['microphone granted']);
     expect(result.output).toMatch(/start 1: 2 times, start 2: 2 times \(once expected\)/);
   });
 
-  it.concurrent('the same phone with a longer --wait passes', async () => {
-    const result = await check(slow, {}, dir, ['--starts', String(STARTS), '--wait', '3']);
+  it('the same phone with a longer --wait passes', async () => {
+    const result = await check(slow, {}, ['--starts', String(STARTS), '--wait', '3']);
     expect(result.status).toBe(0);
   });
 
-  it.concurrent(
-    'a missing microphone line: one read after the settle time, not polled for the whole wait',
-    async () => {
-      const result = await check({ ...well, startLog: [page] }, {}, dir, [
-        '--starts',
-        String(STARTS),
-        '--wait',
-        '60',
-      ]);
-      expect(result.failed).toEqual(['microphone granted']);
-      // Per start: the read that found the page line, and the one after the settle time.
-      const logcats = result.state!.calls.filter((c) => c.startsWith('shell logcat'));
-      expect(logcats).toHaveLength(2 * (STARTS + 2));
-    },
-  );
+  it('a missing microphone line: one read after the settle time, not polled for the whole wait', async () => {
+    const result = await check({ ...well, startLog: [page] }, {}, [
+      '--starts',
+      String(STARTS),
+      '--wait',
+      '60',
+    ]);
+    expect(result.failed).toEqual(['microphone granted']);
+    // Per start: the read that found the page line, and the one after the settle time.
+    const logcats = result.state!.calls.filter((c) => c.startsWith('shell logcat'));
+    expect(logcats).toHaveLength(2 * (STARTS + 2));
+  });
 });
 
 describe('a lost phone is named as lost, with any adb', () => {
@@ -749,7 +876,7 @@ describe('a lost phone is named as lost, with any adb', () => {
     ['exec-out screencap', true],
     ['set-permission-flags', true],
   ];
-  it.concurrent.each(
+  it.each(
     steps.flatMap(([at, changed], i) => {
       const [error, said] = forms[i % forms.length];
       return [
@@ -758,7 +885,7 @@ describe('a lost phone is named as lost, with any adb', () => {
       ];
     }),
   )('at %s (permission changed: %s): %j', async (at, changed, error, said) => {
-    const result = await check({ ...well, lose: { at, error } }, {}, dir, [
+    const result = await check({ ...well, lose: { at, error } }, {}, [
       '--apk',
       join(dir, 'app-release.apk'),
       '--starts',
@@ -791,7 +918,7 @@ describe('stopped by a signal, it puts the phone back', () => {
     screen: { awake: false, keyguard: false, secure: true, locksOnSleep: true },
   };
   const before = { granted: false, flags: ['USER_SET'], front: 'home', awake: false };
-  it.concurrent.each<[string, string]>([
+  it.each<[string, string]>([
     ['input keyevent KEYCODE_WAKEUP', 'SIGINT'],
     ['pm grant', 'SIGTERM'],
     ['am start -W', 'SIGINT'],
@@ -815,62 +942,52 @@ describe('stopped by a signal, it puts the phone back', () => {
     expect(lines.filter((l) => !/^(pass|FAIL|info|skip|wait) /.test(l))).toEqual([lines.at(-1)]);
   });
 
-  it.concurrent(
-    'a second Ctrl-C during the restore ends at once, naming what is left',
-    async () => {
-      const result = await check({
-        ...found,
-        signal: { at: 'am start -W', name: 'SIGINT', again: 'clear-permission-flags' },
-      });
-      expect(result.status).toBe(130);
-      expect(result.output.trimEnd().split('\n').at(-1)).toBe(
-        'device check stopped again (SIGINT) before the phone was put back: still as the check set it: the microphone permission (not granted, user-set); the app running behind com.android.launcher3; the screen off',
-      );
-      // Ended there: nothing after the call it came at.
-      expect(result.state!.calls.at(-1)).toMatch(/clear-permission-flags/);
-    },
-  );
+  it('a second Ctrl-C during the restore ends at once, naming what is left', async () => {
+    const result = await check({
+      ...found,
+      signal: { at: 'am start -W', name: 'SIGINT', again: 'clear-permission-flags' },
+    });
+    expect(result.status).toBe(130);
+    expect(result.output.trimEnd().split('\n').at(-1)).toBe(
+      'device check stopped again (SIGINT) before the phone was put back: still as the check set it: the microphone permission (not granted, user-set); the app running behind com.android.launcher3; the screen off',
+    );
+    // Ended there: nothing after the call it came at.
+    expect(result.state!.calls.at(-1)).toMatch(/clear-permission-flags/);
+  });
 });
 
 describe('the phone as it was found', () => {
-  it.concurrent(
-    'the screen turned off again, the app running behind what was in front, the permission back',
-    async () => {
-      const result = await check({
-        ...well,
-        running: true,
-        front: 'home',
-        microphone: { granted: true, flags: ['USER_SET'] },
-        screen: { awake: false, keyguard: true, secure: false, locksOnSleep: true },
-      });
-      expect(result.status).toBe(0);
-      expect(result.state).toMatchObject({
-        granted: true,
-        flags: ['USER_SET'],
-        front: 'home',
-        awake: false,
-        keyguard: true,
-      });
-      expect(result.state!.pid).not.toBe(0);
-    },
-  );
+  it('the screen turned off again, the app running behind what was in front, the permission back', async () => {
+    const result = await check({
+      ...well,
+      running: true,
+      front: 'home',
+      microphone: { granted: true, flags: ['USER_SET'] },
+      screen: { awake: false, keyguard: true, secure: false, locksOnSleep: true },
+    });
+    expect(result.status).toBe(0);
+    expect(result.state).toMatchObject({
+      granted: true,
+      flags: ['USER_SET'],
+      front: 'home',
+      awake: false,
+      keyguard: true,
+    });
+    expect(result.state!.pid).not.toBe(0);
+  });
 
-  it.concurrent(
-    'each granted start has the permission granted, even found refused for good after --apk',
-    async () => {
-      const result = await check(
-        { ...well, microphone: { granted: false, flags: ['USER_SET', 'USER_FIXED'] } },
-        {},
-        dir,
-        ['--apk', join(dir, 'app-release.apk'), '--starts', String(STARTS), '--wait', '0.3'],
-      );
-      expect(result.status).toBe(0);
-      expect(result.rows).toContainEqual(expect.stringMatching(/^pass {2}install /));
-      expect(result.state).toMatchObject({ granted: false, flags: ['USER_SET', 'USER_FIXED'] });
-    },
-  );
+  it('each granted start has the permission granted, even found refused for good after --apk', async () => {
+    const result = await check(
+      { ...well, microphone: { granted: false, flags: ['USER_SET', 'USER_FIXED'] } },
+      {},
+      ['--apk', join(dir, 'app-release.apk'), '--starts', String(STARTS), '--wait', '0.3'],
+    );
+    expect(result.status).toBe(0);
+    expect(result.rows).toContainEqual(expect.stringMatching(/^pass {2}install /));
+    expect(result.state).toMatchObject({ granted: false, flags: ['USER_SET', 'USER_FIXED'] });
+  });
 
-  it.concurrent.each([
+  it.each([
     [
       'Failure with exit 0',
       'Performing Streamed Install\nFailure [INSTALL_FAILED_UPDATE_INCOMPATIBLE: signatures do not match]\n',
@@ -882,7 +999,7 @@ describe('the phone as it was found', () => {
       1,
     ],
   ])('an install that failed stops the check: %s', async (_name, out, status) => {
-    const result = await check({ ...well, install: { out, status } }, {}, dir, [
+    const result = await check({ ...well, install: { out, status } }, {}, [
       '--apk',
       join(dir, 'app-release.apk'),
     ]);
@@ -894,6 +1011,33 @@ describe('the phone as it was found', () => {
     expect(result.state!.calls.filter((c) => TRIED.test(c) && !c.startsWith('install'))).toEqual(
       [],
     );
+  });
+});
+
+describe('an install is counted only on its Success line', () => {
+  it('exit 0 without Success fails the install row and stops the check', async () => {
+    const result = await check(
+      { ...well, install: { out: 'Performing Streamed Install\n', status: 0 } },
+      {},
+      ['--apk', join(dir, 'app-release.apk')],
+    );
+    expect(result.status).toBe(1);
+    expect(result.failed).toEqual(['install']);
+    expect(result.output).toMatch(
+      /^FAIL {2}install +.*app-release\.apk: Performing Streamed Install$/m,
+    );
+    expect(result.state!.calls.filter((c) => TRIED.test(c) && !c.startsWith('install'))).toEqual(
+      [],
+    );
+  });
+
+  it.each<[string, number | null, string | undefined]>([
+    ['Performing Streamed Install\nSuccess\n', 0, undefined],
+    ['Performing Streamed Install\n', 0, 'Performing Streamed Install'],
+    ['Success\n', 1, 'Success'],
+    ['', 1, 'adb install exited with 1'],
+  ])('installFailure(%j, %s) is %j', (out, status, failure) => {
+    expect(installFailure(out, status)).toBe(failure);
   });
 });
 
@@ -926,26 +1070,13 @@ describe('a device it cannot use: one line, exit 1, nothing else tried', () => {
     expect(result.output).toMatch(line);
     expect(result.state!.calls).toEqual(['version', 'devices']);
   });
-
-  it('adb missing', async () => {
-    const empty = mkdtempSync(join(tmpdir(), 'no-adb-'));
-    try {
-      const result = await check(well, {}, empty);
-      expect(result.status).toBe(1);
-      expect(result.output).toBe(
-        'device: adb not found: install the Android SDK Platform-Tools (or Debian\'s "adb" package) and put adb on the PATH\n',
-      );
-    } finally {
-      rmSync(empty, { recursive: true, force: true });
-    }
-  });
 });
 
 // Calls that change the phone or need the app in front; none may follow a lock that stays.
 const TRIED = /^(install|shell (am|pm|logcat|cmd)|exec-out)/;
 
 describe('a locked phone: one line, exit 1, nothing else tried', () => {
-  it.concurrent.each<[string, Format]>([
+  it.each<[string, Format]>([
     ['Android 12 dumps', 'android12'],
     ['Android 9 dumps', 'android9'],
   ])('locked with a PIN, screen off, %s', async (_name, format) => {
@@ -996,7 +1127,7 @@ describe('a device lost mid-run: one line, exit 1, put back as far as it can', (
   const stop = `shell am force-stop ${PKG}`;
   // Name, the call it is lost at, adb's error, how many calls fail, whether the permission
   // may be left changed, and the last call: restoring ends by stopping the app.
-  it.concurrent.each<[string, string, string, number | undefined, boolean, string]>([
+  it.each<[string, string, string, number | undefined, boolean, string]>([
     [
       'not found at a cold start',
       'am start -W',
@@ -1078,6 +1209,8 @@ describe('the window dump', () => {
         type: 'BASE_APPLICATION',
         secure,
         frame: { left: 0, top: 0, right: 1080, bottom: 2400 },
+        // The window's own lines, up to the focus line of the section.
+        lines: block(flags).split('\n').slice(1, 6),
       },
     ]);
     expect(focus).toBe('abc123');
@@ -1205,4 +1338,219 @@ describe('am start -W', () => {
     expect(medianAndSpread([900, 700, 800])).toEqual({ median: 800, spread: 200 });
     expect(medianAndSpread([700, 800, 900, 1000])).toEqual({ median: 850, spread: 300 });
   });
+});
+
+// Found: the screen off (it locks when turned off), the app running behind the home screen,
+// the microphone refused once; and that state as the phone shows it.
+const foundPhone: Scenario = {
+  ...well,
+  running: true,
+  front: 'home',
+  microphone: { granted: false, flags: ['USER_SET'] },
+  screen: { awake: false, keyguard: false, secure: true, locksOnSleep: true },
+};
+const asFound = { granted: false, flags: ['USER_SET'], front: 'home', awake: false };
+
+describe('the phone lost during the restore at the end', () => {
+  const error = "adb: device 'R58M123ABC' not found";
+  // The last call naming `at` in a good run is the restore's.
+  it.each<[string, string, boolean]>([
+    ['at its last step, the screen', 'input keyevent KEYCODE_SLEEP', false],
+    ['while the permission is put back', 'pm clear-permission-flags', true],
+  ])('%s: no verdict, the lost line', async (_name, at, permissionLeft) => {
+    const good = await check(foundPhone);
+    expect(good.status).toBe(0);
+    const nth = good.state!.calls.filter((c) => c.includes(at)).length;
+    const result = await check({ ...foundPhone, lose: { at, error, nth } });
+    expect(result.status).toBe(1);
+    expect(result.output).not.toMatch(/device check: /);
+    const permission = permissionLeft
+      ? `; the app's microphone permission may be left as the check set it (Settings, Apps, ${PKG}, Permissions)`
+      : '';
+    expect(result.output.trimEnd().split('\n').at(-1)).toBe(
+      `device: R58M123ABC was lost during the check (adb shell: device 'R58M123ABC' not found): reconnect it, unlock it and run npm run device:check again${permission}`,
+    );
+  });
+});
+
+describe('the screen as found', () => {
+  it('a screen state it cannot read counts as awake: never turned off by the check', async () => {
+    const result = await check({ ...well, powerUnreadable: true });
+    expect(result.status).toBe(0);
+    expect(result.state!.awake).toBe(true);
+    expect(result.state!.calls).not.toContain('shell input keyevent KEYCODE_SLEEP');
+  });
+});
+
+describe('a start that was not cold fails the granted row', () => {
+  it.each<[Format, RegExp]>([
+    ['android12', /start 2 was WARM, not cold/],
+    // No LaunchState up to Android 9: the same process id tells it.
+    ['android9', /start 2 was in the process of the one before, not cold/],
+  ])('%s', async (format, said) => {
+    const result = await check({ ...wellFormat(format), survivesForceStop: true });
+    expect(result.failed).toEqual(['microphone granted']);
+    expect(result.output).toMatch(said);
+  });
+});
+
+describe("a fault of the check's own: one line, the phone put back", () => {
+  it.each(['pm grant', 'am start -W', 'exec-out screencap', 'resolve-activity'])(
+    'at %s',
+    async (at) => {
+      const result = await check(foundPhone, {}, ARGS, { fault: at });
+      expect(result.status).toBe(1);
+      expect(result.state).toMatchObject(asFound);
+      expect(result.state!.pid).not.toBe(0);
+      const lines = result.output.trimEnd().split('\n');
+      expect(lines.at(-1)).toMatch(
+        /^device check stopped: Cannot read properties of undefined \(reading 'toString'\); put back .*the app running behind com\.android\.launcher3, the screen off$/,
+      );
+      expect(lines.filter((l) => !/^(pass|FAIL|info|skip|wait) /.test(l))).toEqual([lines.at(-1)]);
+    },
+  );
+});
+
+describe('a closed output is a stop like Ctrl-C', () => {
+  // The rows of a good run and its verdict: 11 writes; the output closed at each.
+  const WRITES = 11;
+  it('a good run writes that many', async () => {
+    const good = await check(foundPhone);
+    expect(good.rows.length + 1).toBe(WRITES);
+  });
+
+  it.each([...Array(WRITES).keys()])(
+    'stdout closed from write %i: the phone put back, exit 141',
+    async (stage) => {
+      const result = await check(foundPhone, {}, ARGS, { closed: { stdout: stage } });
+      expect(result.status).toBe(141);
+      expect(result.rows).toHaveLength(stage);
+      expect(result.state).toMatchObject(asFound);
+      expect(result.state!.pid).not.toBe(0);
+      expect(result.stderr).toMatch(
+        /^device check stopped \(its output was closed\): put back .*the screen off; run npm run device:check again for a verdict\n$/,
+      );
+    },
+  );
+
+  it.each([0, 5, WRITES - 1])(
+    'stdout and stderr closed from write %i: the phone put back, exit 141',
+    async (stage) => {
+      const result = await check(foundPhone, {}, ARGS, { closed: { stdout: stage, stderr: true } });
+      expect(result.status).toBe(141);
+      expect(result.state).toMatchObject(asFound);
+      expect(result.state!.pid).not.toBe(0);
+    },
+  );
+
+  it('stderr closed for the last line of a lost phone: still exit 1, put back as far as it could', async () => {
+    const result = await check(
+      { ...foundPhone, lose: { at: 'logcat', error: 'error: closed', calls: 1 } },
+      {},
+      ARGS,
+      { closed: { stderr: true } },
+    );
+    expect(result.status).toBe(1);
+    expect(result.state).toMatchObject(asFound);
+  });
+});
+
+describe('what the rows were judged on, kept as data', () => {
+  it('the capture, the dumps of the app windows, the microphone lines and the cold starts', async () => {
+    const result = await check(well);
+    const evidence = result.evidence as Evidence;
+    expect(evidence.captures).toHaveLength(1);
+    expect(evidence.captures[0].png).toEqual(Buffer.from(well.screenshot, 'base64'));
+    expect(evidence.captures[0].judged).toEqual([
+      { title: mainWindow.title, main: true, share: 0 },
+      { title: popup.title, main: false, share: 0 },
+    ]);
+    expect(evidence.windows.map((w) => w.when)).toEqual([
+      'after the cold start',
+      'after the start page loaded',
+    ]);
+    for (const dump of evidence.windows) {
+      expect(dump.windows.map((w) => w.title)).toEqual([popup.title, mainWindow.title]);
+      expect(dump.windows[1].lines[0]).toBe(`  Window #0 Window{1a2b3c4 u0 ${mainWindow.title}}:`);
+    }
+    expect(evidence.microphone.map((m) => [m.row, m.start])).toEqual([
+      ['microphone granted', 1],
+      ['microphone granted', 2],
+      ['microphone denied', 1],
+      ['microphone refused', 1],
+    ]);
+    expect(evidence.microphone[0].lines).toEqual([
+      expect.stringMatching(/ I ReactNativeJS: Microphone permission granted\.$/),
+      expect.stringMatching(/ I SecureHost: First page finished 1234 ms after process start$/),
+    ]);
+    expect(evidence.coldStart).toEqual({ totalTimes: [810, 820], firstPages: [1234, 1234] });
+  });
+});
+
+describe('the real command against adb on the PATH', () => {
+  it.concurrent('a good phone: the rows, exit 0, the phone as found', async () => {
+    const result = await checkProcess(foundPhone, { args: ['--starts', '1', '--wait', '0.3'] });
+    expect(result.failed).toEqual([]);
+    expect(result.rows).toHaveLength(10);
+    expect(result.output).toMatch(/^device check: passed \(9 checks\)$/m);
+    expect(result.status).toBe(0);
+    expect(result.state).toMatchObject(asFound);
+  });
+
+  it.concurrent('adb missing', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'no-adb-'));
+    try {
+      const result = await checkProcess(well, { path: empty });
+      expect(result.status).toBe(1);
+      expect(result.output).toBe(
+        'device: adb not found: install the Android SDK Platform-Tools (or Debian\'s "adb" package) and put adb on the PATH\n',
+      );
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
+  it.concurrent('no phone: one line, exit 1', async () => {
+    const result = await checkProcess({ ...well, devices: '' });
+    expect(result.status).toBe(1);
+    expect(result.output).toMatch(
+      /^device: no phone or emulator found: connect one by USB[^\n]*\n$/,
+    );
+  });
+
+  it.concurrent('a Ctrl-C at a cold start: the phone put back, exit 130', async () => {
+    const result = await checkProcess({
+      ...foundPhone,
+      signal: { at: 'am start -W', name: 'SIGINT' },
+    });
+    expect(result.status).toBe(130);
+    expect(result.state).toMatchObject(asFound);
+    expect(result.output.trimEnd().split('\n').at(-1)).toMatch(
+      /^device check stopped \(SIGINT\): put back .*the screen off; run npm run device:check again for a verdict$/,
+    );
+  });
+
+  it.concurrent('a phone lost at a cold start: the lost line, exit 1', async () => {
+    const result = await checkProcess({
+      ...well,
+      lose: { at: 'am start -W', error: "error: device 'R58M123ABC' not found" },
+    });
+    expect(result.status).toBe(1);
+    expect(result.output.trimEnd().split('\n').at(-1)).toMatch(
+      /^device: R58M123ABC was lost during the check \(adb shell: device 'R58M123ABC' not found\)/,
+    );
+  });
+
+  it.concurrent(
+    'its stdout closed (| head): no stack trace, the phone put back, exit 141',
+    async () => {
+      const result = await checkProcess(foundPhone, { closeStdout: true });
+      expect(result.status).toBe(141);
+      expect(result.stderr).toMatch(
+        /^device check stopped \(its output was closed\): put back .*the screen off; run npm run device:check again for a verdict\n$/,
+      );
+      expect(result.state).toMatchObject(asFound);
+      expect(result.state!.pid).not.toBe(0);
+    },
+  );
 });

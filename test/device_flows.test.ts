@@ -9,11 +9,12 @@
 // - EAS: expo/expo docs/pages/eas/workflows/pre-packaged-jobs.mdx at 0088453c (the build and
 //   maestro jobs) and docs/pages/eas/workflows/syntax (modified April 29, 2026).
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { parseAllDocuments, parse } from 'yaml';
 
-const root = join(__dirname, '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const flowsDir = join(root, '.maestro');
 const flowFiles = readdirSync(flowsDir).filter((f) => f.endsWith('.yaml'));
 const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));

@@ -2,18 +2,19 @@
 // It runs its own adb server on a free port, so that a server the user runs is not touched,
 // and stops it afterwards. Without adb on this machine it is skipped, except where .ci/run
 // installed it (DEVICE_CHECK_NEEDS_ADB=1).
-const { spawnSync } = require('node:child_process');
-const assert = require('node:assert/strict');
-const { createServer } = require('node:net');
-const { join } = require('node:path');
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = join(__dirname, '..', '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-function freePort() {
+function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const server = createServer();
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const { port } = server.address() as AddressInfo;
       server.close(() => resolve(port));
     });
   });
@@ -29,10 +30,13 @@ async function main() {
     console.log('device check without a phone: skipped, no adb here (CI installs it)');
     return;
   }
-  const env = { ...process.env, ANDROID_ADB_SERVER_PORT: String(await freePort()) };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ANDROID_ADB_SERVER_PORT: String(await freePort()),
+  };
   delete env.ANDROID_SERIAL;
   try {
-    const run = spawnSync(process.execPath, [join(root, 'scripts', 'device-check.js')], {
+    const run = spawnSync(process.execPath, [join(root, 'scripts', 'device-check.ts')], {
       cwd: root,
       encoding: 'utf8',
       env,
@@ -53,7 +57,7 @@ async function main() {
   console.log('device check without a phone: one line, exit 1, with the real adb');
 }
 
-main().catch((error) => {
+main().catch((error: Error) => {
   console.error(error.message);
   process.exit(1);
 });

@@ -1,6 +1,6 @@
 // What `npm run device:check` reads from the phone, as plain parsers of adb's and the
 // platform's text: no device, no process, so each can be tested against replayed output.
-const { PNG } = require('pngjs');
+import { PNG } from 'pngjs';
 
 // WindowManager.LayoutParams.FLAG_SECURE.
 const FLAG_SECURE = 0x2000;
@@ -9,13 +9,18 @@ const FLAG_SECURE = 0x2000;
 const FIRST_PAGE = /^First page finished (\d+) ms after process start$/;
 
 /** The lines of adb's output, each without the \r of a CRLF ending (older adb shells write them). */
-const linesOf = (text) => text.split('\n').map((line) => line.replace(/\r$/, ''));
+const linesOf = (text: string): string[] => text.split('\n').map((line) => line.replace(/\r$/, ''));
+
+export interface Device {
+  serial: string;
+  state: string;
+}
 
 /**
  * `adb devices`: one `serial<TAB>state` line per device after the header (adb's
  * list_transports), states such as `device`, `unauthorized`, `offline` or `no permissions (...)`.
  */
-function parseDevices(text) {
+export function parseDevices(text: string): Device[] {
   return linesOf(text)
     .filter((line) => line.includes('\t'))
     .map((line) => {
@@ -28,7 +33,10 @@ function parseDevices(text) {
  * The one device to check, or the line that says what to do. `wanted` is ANDROID_SERIAL,
  * which adb itself also reads.
  */
-function pickDevice(devices, wanted) {
+export function pickDevice(
+  devices: Device[],
+  wanted: string | undefined,
+): { serial: string; problem?: undefined } | { serial?: undefined; problem: string } {
   const candidates = wanted ? devices.filter((d) => d.serial === wanted) : devices;
   if (wanted && candidates.length === 0) {
     return {
@@ -65,8 +73,15 @@ function pickDevice(devices, wanted) {
   return { serial: device.serial };
 }
 
+export interface Frame {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
 /** `[l,t][r,b]` as printed by Rect#printShortString / toShortString. */
-function rect(match) {
+function rect(match: RegExpExecArray): Frame {
   const [left, top, right, bottom] = match.slice(1, 5).map(Number);
   return { left, top, right, bottom };
 }
@@ -78,7 +93,7 @@ function rect(match) {
  * some releases name it FLAG_SECURE). Undefined when the flags are not there or not in a form
  * these know: the caller counts that as not secure.
  */
-function secureFlag(block) {
+function secureFlag(block: string): boolean | undefined {
   const hex = /\bfl=#([0-9a-f]+)\b/.exec(block);
   if (hex) return (parseInt(hex[1], 16) & FLAG_SECURE) !== 0;
   const names = /^\s*fl=(.*)$/m.exec(block);
@@ -92,7 +107,7 @@ function secureFlag(block) {
 }
 
 // The window types that LayoutParams#toString prints by number up to Android 9.
-const TYPE_NAMES = {
+const TYPE_NAMES: Record<string, string> = {
   1: 'BASE_APPLICATION',
   2: 'APPLICATION',
   1000: 'APPLICATION_PANEL',
@@ -101,10 +116,30 @@ const TYPE_NAMES = {
 };
 
 /** `ty=1` or `ty=BASE_APPLICATION`, by name; undefined when not printed. */
-function windowType(block) {
+function windowType(block: string): string | undefined {
   const m = /\bty=(\d+|[A-Z_]+)\b/.exec(block);
   if (!m) return undefined;
   return /^\d+$/.test(m[1]) ? (TYPE_NAMES[m[1]] ?? m[1]) : m[1];
+}
+
+export interface DumpedWindow {
+  hash: string;
+  title: string;
+  uid?: number;
+  package?: string;
+  /** By name: BASE_APPLICATION, STATUS_BAR, ... */
+  type?: string;
+  /** Undefined where the flags could not be read. */
+  secure?: boolean;
+  frame?: Frame;
+  /** The window's own lines of the dump, as printed. */
+  lines: string[];
+}
+
+export interface WindowDump {
+  windows: DumpedWindow[];
+  focus?: string;
+  focusedApp?: string;
 }
 
 /**
@@ -113,14 +148,14 @@ function windowType(block) {
  * the uid that added the window and whose frame is `mFrame=` (up to Android 9) or the
  * `frame=` of WindowFrames#dump. The focus is the `mCurrentFocus=Window{hash ...}` line.
  */
-function parseWindows(dump) {
+export function parseWindows(dump: string): WindowDump {
   const text = linesOf(dump).join('\n');
   const header = /^ {2}Window #\d+ Window\{([0-9a-f]+) u\d+ (.*?)(?: EXITING)?\}:\s*$/gm;
-  const starts = [];
+  const starts: { index: number; hash: string; title: string }[] = [];
   for (let m = header.exec(text); m; m = header.exec(text)) {
     starts.push({ index: m.index, hash: m[1], title: m[2] });
   }
-  const windows = starts.map((start, i) => {
+  const windows = starts.map((start, i): DumpedWindow => {
     const end = i + 1 < starts.length ? starts[i + 1].index : text.length;
     // A window's block ends where the section's own lines start again (two spaces, no more).
     const body = text.slice(start.index, end).split('\n');
@@ -129,6 +164,7 @@ function parseWindows(dump) {
       if (/^ {0,3}\S/.test(line)) break;
       lines.push(line);
     }
+    while (lines.length > 1 && lines[lines.length - 1].trim() === '') lines.pop();
     const block = lines.join('\n');
     const owner = /\bmOwnerUid=(\d+)/.exec(block);
     const pkg = /\bpackage=([\w.]+)/.exec(block);
@@ -143,6 +179,7 @@ function parseWindows(dump) {
       type: windowType(block),
       secure: secureFlag(block),
       frame: frame ? rect(frame) : undefined,
+      lines,
     };
   });
   const focus = /mCurrentFocus=Window\{([0-9a-f]+) /.exec(text);
@@ -156,19 +193,23 @@ function parseWindows(dump) {
  * The windows of the app: those its own processes added (their owner uid is the app's, for
  * any user), and those that name its package where the owner could not be read.
  */
-function appWindows(windows, appId, pkg) {
+export function appWindows(
+  windows: DumpedWindow[],
+  appId: number | undefined,
+  pkg?: string,
+): DumpedWindow[] {
   return windows.filter((w) =>
     w.uid !== undefined ? w.uid % 100000 === appId : pkg !== undefined && w.package === pkg,
   );
 }
 
 /** The package that owns the focused window, or undefined. */
-function focusedPackage({ windows, focus }) {
+export function focusedPackage({ windows, focus }: WindowDump): string | undefined {
   return windows.find((w) => w.hash === focus)?.package;
 }
 
 /** Where the block under `lines[start]` ends: at the next line, not blank, indented no deeper. */
-function blockEnd(lines, start) {
+function blockEnd(lines: string[], start: number): number {
   const depth = lines[start].search(/\S/);
   const end = lines.findIndex(
     (line, i) => i > start && line.trim() !== '' && line.search(/\S/) <= depth,
@@ -177,7 +218,7 @@ function blockEnd(lines, start) {
 }
 
 /** The lines indented deeper than the header line that matches `header`, trimmed. */
-function section(lines, header) {
+function section(lines: string[], header: RegExp): string[] {
   const start = lines.findIndex((line) => header.test(line));
   if (start < 0) return [];
   return lines
@@ -186,12 +227,25 @@ function section(lines, header) {
     .filter((line) => line !== '');
 }
 
+export interface RuntimePermission {
+  granted: boolean;
+  flags: string[];
+}
+
+export interface PackageInfo {
+  appId?: number;
+  flags: string[];
+  requested: string[];
+  declared: { name: string; signature: boolean }[];
+  runtime: Record<string, RuntimePermission>;
+}
+
 /**
  * The app's entry of `dumpsys package PKG` (Settings#dumpPackageLPr and the permission dump):
  * its uid, the permissions it requests, those it declares itself, its application flags and
  * its runtime permissions' state for user 0.
  */
-function parsePackage(text, pkg) {
+export function parsePackage(text: string, pkg: string): PackageInfo | undefined {
   const all = linesOf(text);
   const start = all.findIndex((line) => line.trim().startsWith(`Package [${pkg}]`));
   if (start < 0) return undefined;
@@ -205,7 +259,7 @@ function parsePackage(text, pkg) {
     return { name, signature: /\bprot=signature\b/.test(rest) };
   });
   const userStart = lines.findIndex((line) => /^\s*User 0:/.test(line));
-  const runtime = {};
+  const runtime: Record<string, RuntimePermission> = {};
   const userLines = userStart < 0 ? [] : lines.slice(userStart);
   for (const line of section(userLines, /^\s*runtime permissions:/)) {
     const m = /^([^:\s]+): granted=(true|false)(?:, flags=\[\s*(.*?)\s*\])?/.exec(line);
@@ -225,7 +279,10 @@ function parsePackage(text, pkg) {
  * permission that the app declares itself at signature level (androidx.core's
  * `<package>.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`) is its own, not one it is granted.
  */
-function permissionDifference(info, expected) {
+export function permissionDifference(
+  info: PackageInfo,
+  expected: string[],
+): { extra: string[]; missing: string[] } {
   const own = new Set(info.declared.filter((d) => d.signature).map((d) => d.name));
   const extra = info.requested.filter((p) => !expected.includes(p) && !own.has(p));
   const missing = expected.filter((p) => !info.requested.includes(p));
@@ -241,7 +298,7 @@ function permissionDifference(info, expected) {
  * BPI-SINOVOIP/BPI-H618-Android12 at 42a8b934, where PhoneWindowManager no longer prints
  * mDreamingLockscreen). Undefined when neither is there.
  */
-function keyguardShowing(text) {
+export function keyguardShowing(text: string): boolean | undefined {
   const delegate = section(linesOf(text), /^\s*KeyguardServiceDelegate$/);
   const showing = delegate.map((line) => /^showing=(true|false)$/.exec(line)).find(Boolean);
   if (showing) return showing[1] === 'true';
@@ -259,7 +316,7 @@ function keyguardShowing(text) {
  * (`adb.exe: ` on Windows) from 30.0.1 on, where a shell first asks for the device's features:
  * `adb: error: failed to get feature set: device 'SERIAL' not found`.
  */
-function lostDevice(text) {
+export function lostDevice(text: string): string | undefined {
   const m =
     /^(?:adb(?:\.exe)?: (?:error: )?|error: )(?:failed to get feature set: )?(device '[^']*' not found|device offline|no devices\/emulators found|closed|device still (?:authorizing|connecting)|device unauthorized|protocol fault\b[^\n]*?)\.?\s*$/m.exec(
       text,
@@ -272,7 +329,7 @@ function lostDevice(text) {
  * `Failure [INSTALL_FAILED_...]` (printed with exit 0 by older adb and phones), adb's own
  * `adb: failed to install ...`, or any exit other than 0, or no `Success` line.
  */
-function installFailure(text, status) {
+export function installFailure(text: string, status: number | null): string | undefined {
   const lines = linesOf(text)
     .map((line) => line.trim())
     .filter(Boolean);
@@ -288,7 +345,7 @@ function installFailure(text, status) {
  * The package of the activity that `cmd package resolve-activity` found: the last line of
  * `--brief` (`pkg/.Activity`), else the `packageName=` of the long form; undefined otherwise.
  */
-function resolvedPackage(text) {
+export function resolvedPackage(text: string): string | undefined {
   const component = linesOf(text)
     .map((line) => line.trim())
     .filter((line) => /^[\w.]+\/[\w.$]+$/.test(line))
@@ -302,16 +359,23 @@ function resolvedPackage(text) {
  * The screen's state from `dumpsys power` (PowerManagerService#dumpInternal's
  * `mWakefulness=Awake|Asleep|Dreaming|Dozing`), or undefined.
  */
-function wakefulness(text) {
+export function wakefulness(text: string): string | undefined {
   const m = /^\s*mWakefulness=(\w+)/m.exec(text);
   return m ? m[1] : undefined;
+}
+
+export interface AmStart {
+  ok: boolean;
+  launchState?: string;
+  totalTime?: number;
+  error?: string;
 }
 
 /**
  * `am start -W` (ActivityManagerShellCommand#runStartActivity): `Status: ok`, from Android 10
  * on `LaunchState: COLD|WARM|HOT`, and `TotalTime: <ms>`.
  */
-function parseAmStart(text) {
+export function parseAmStart(text: string): AmStart {
   const status = /^Status: (\S+)/m.exec(text);
   const state = /^LaunchState: (\S+)/m.exec(text);
   const total = /^TotalTime: (\d+)/m.exec(text);
@@ -324,29 +388,38 @@ function parseAmStart(text) {
   };
 }
 
+export interface LogEntry {
+  pid: number;
+  priority: string;
+  tag: string;
+  message: string;
+  /** The line as logcat printed it. */
+  line: string;
+}
+
 /**
  * `logcat -v threadtime` lines: `MM-DD HH:MM:SS.mmm  PID  TID P TAG: message`; only those of
  * process `pid`, so that another process's line with the same text never counts.
  */
-function parseLogcat(text, pid) {
-  const out = [];
-  const line = /^\d\d-\d\d \d\d:\d\d:\d\d\.\d+\s+(\d+)\s+\d+\s+([VDIWEFA])\s+(.*?)\s*: (.*)$/;
+export function parseLogcat(text: string, pid: number): LogEntry[] {
+  const out: LogEntry[] = [];
+  const pattern = /^\d\d-\d\d \d\d:\d\d:\d\d\.\d+\s+(\d+)\s+\d+\s+([VDIWEFA])\s+(.*?)\s*: (.*)$/;
   for (const row of linesOf(text)) {
-    const m = line.exec(row);
+    const m = pattern.exec(row);
     if (m && Number(m[1]) === pid) {
-      out.push({ pid, priority: m[2], tag: m[3], message: m[4] });
+      out.push({ pid, priority: m[2], tag: m[3], message: m[4], line: row });
     }
   }
   return out;
 }
 
 /** How many times `message` was logged by React Native's console (tag ReactNativeJS). */
-function consoleCount(entries, message) {
+export function consoleCount(entries: LogEntry[], message: string): number {
   return entries.filter((e) => e.tag === 'ReactNativeJS' && e.message === message).length;
 }
 
 /** The start page's first finished load, in ms since the process started, if logged. */
-function firstPageTime(entries) {
+export function firstPageTime(entries: LogEntry[]): number | undefined {
   for (const e of entries) {
     const m = e.tag === 'SecureHost' && e.priority === 'I' ? FIRST_PAGE.exec(e.message) : null;
     if (m) return Number(m[1]);
@@ -365,15 +438,21 @@ const BLACK = 2;
 /**
  * The share of the pixels of `bounds` that are not black in a PNG from `screencap -p`: clipped
  * to the image (a frame can reach past it: rotation, display cut-outs), leaving out `covered`
- * (the system bars drawn over the window). Undefined when no pixel is left to judge.
+ * (the system bars drawn over the window). Undefined when no pixel is left to judge. Throws
+ * when `png` is not a PNG.
  */
-function visibleShare(png, bounds, covered = []) {
+export function visibleShare(
+  png: Buffer,
+  bounds: Frame,
+  covered: Frame[] = [],
+): number | undefined {
   const image = PNG.sync.read(png);
   const left = Math.max(0, bounds.left);
   const top = Math.max(0, bounds.top);
   const right = Math.min(image.width, bounds.right);
   const bottom = Math.min(image.height, bounds.bottom);
-  const inside = (r, x, y) => x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+  const inside = (r: Frame, x: number, y: number) =>
+    x >= r.left && x < r.right && y >= r.top && y < r.bottom;
   let lit = 0;
   let total = 0;
   for (let y = top; y < bottom; y++) {
@@ -388,30 +467,9 @@ function visibleShare(png, bounds, covered = []) {
 }
 
 /** Median and spread (largest minus smallest) of a list of numbers. */
-function medianAndSpread(values) {
+export function medianAndSpread(values: number[]): { median: number; spread: number } {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? sorted[mid] : Math.round((sorted[mid - 1] + sorted[mid]) / 2);
   return { median, spread: sorted[sorted.length - 1] - sorted[0] };
 }
-
-module.exports = {
-  appWindows,
-  consoleCount,
-  firstPageTime,
-  focusedPackage,
-  installFailure,
-  keyguardShowing,
-  lostDevice,
-  medianAndSpread,
-  parseAmStart,
-  parseDevices,
-  parseLogcat,
-  parsePackage,
-  parseWindows,
-  permissionDifference,
-  pickDevice,
-  resolvedPackage,
-  visibleShare,
-  wakefulness,
-};
