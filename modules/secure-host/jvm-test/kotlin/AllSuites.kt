@@ -7,6 +7,7 @@ fun allSuites(): List<Suite> = listOf(
   activityWatchTests,
   permissionBookTests,
   webViewHostTests,
+  viewHostTests,
   backForwardTests,
   scriptedEntryTests,
   rendererGoneTests,
