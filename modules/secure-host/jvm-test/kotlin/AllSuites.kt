@@ -13,6 +13,7 @@ fun allSuites(): List<Suite> = listOf(
   rendererGoneTests,
   reloadsTests,
   offlineTests,
+  lateErrorTests,
   networkWiringTests,
   newWindowTests,
   contentAnswerTests,

@@ -261,7 +261,7 @@ class Hosted(
   val logged = mutableListOf<String>()
   val host = if (now != null) {
     SiteWebViewHost(
-      container, factory.make, events, fullscreen, { standin.MainThread.post(it) }, { relayouts++ },
+      container, factory.make, events, fullscreen, { standin.MainThread.post(it) }, { task, ms -> standin.MainThread.postDelayed(task, ms) }, { relayouts++ },
       activity = activity,
       cookies = SavedCookies({ cookieStore }, cookieThread),
       watch = watch,
@@ -272,7 +272,7 @@ class Hosted(
     )
   } else {
     SiteWebViewHost(
-      container, factory.make, events, fullscreen, { standin.MainThread.post(it) }, { relayouts++ },
+      container, factory.make, events, fullscreen, { standin.MainThread.post(it) }, { task, ms -> standin.MainThread.postDelayed(task, ms) }, { relayouts++ },
       activity = activity,
       cookies = SavedCookies({ cookieStore }, cookieThread),
       watch = watch,
@@ -302,7 +302,7 @@ fun mainFrameRequest(url: String, gesture: Boolean = false, redirect: Boolean = 
  * AwContentsClientBridge.onReceivedError): the code is ErrorCodeConversionHelper.convertErrorCode
  * of the net error, the description net::ErrorToString's "net::ERR_...", not localised. The
  * table holds the cases of convertErrorCode for the net errors the tests use; a net error with
- * no case there (ERR_NETWORK_CHANGED, ERR_CACHE_MISS) arrives as ERROR_UNKNOWN, as there.
+ * no case there (ERR_NETWORK_CHANGED, ERR_NETWORK_ACCESS_DENIED, ERR_CACHE_MISS) arrives as ERROR_UNKNOWN, as there.
  */
 fun chromiumError(netError: String) = object : android.webkit.WebResourceError() {
   override fun getErrorCode(): Int = CONVERTED_ERRORS[netError] ?: WebViewClient.ERROR_UNKNOWN
@@ -314,6 +314,7 @@ private val CONVERTED_ERRORS = mapOf(
   "ERR_NAME_NOT_RESOLVED" to WebViewClient.ERROR_HOST_LOOKUP,
   "ERR_ADDRESS_UNREACHABLE" to WebViewClient.ERROR_HOST_LOOKUP,
   "ERR_CONNECTION_REFUSED" to WebViewClient.ERROR_CONNECT,
+  "ERR_BLOCKED_BY_ADMINISTRATOR" to WebViewClient.ERROR_CONNECT,
   "ERR_CONNECTION_RESET" to WebViewClient.ERROR_CONNECT,
   "ERR_CONNECTION_TIMED_OUT" to WebViewClient.ERROR_TIMEOUT,
   "ERR_TIMED_OUT" to WebViewClient.ERROR_TIMEOUT,
