@@ -159,7 +159,10 @@ class SiteWebViewHost(
   /** A step the history does not reach is not taken. */
   fun goBackOrForward(steps: Int) {
     if (destroyed || !webView.canGoBackOrForward(steps)) return
-    scripted.appLoads(null)
+    val list: WebBackForwardList? = webView.copyBackForwardList()
+    val target = (list?.getCurrentIndex() ?: -1) + steps
+    val entry: WebHistoryItem? = list?.getItemAtIndex(target)
+    scripted.stepsTo(target, entry?.getOriginalUrl() ?: entry?.getUrl() ?: "")
     webView.goBackOrForward(steps)
   }
 
