@@ -200,7 +200,8 @@ class RecordingDialog(context: android.content.Context = TestContext) : android.
   val calls = mutableListOf<String>()
   var cancelListener: android.content.DialogInterface.OnCancelListener? = null
   override fun getWindow(): android.view.Window = window
-  override fun setContentView(view: android.view.View, params: android.view.ViewGroup.LayoutParams) { calls += "setContentView" }
+  var content: android.view.View? = null
+  override fun setContentView(view: android.view.View, params: android.view.ViewGroup.LayoutParams) { calls += "setContentView"; content = view }
   override fun setOnCancelListener(listener: android.content.DialogInterface.OnCancelListener?) {
     cancelListener = listener
     super.setOnCancelListener(listener)
