@@ -15,6 +15,7 @@ private fun hostWithDefaults(cookies: SavedCookies): SiteWebViewHost =
     events = RecordingEvents(),
     fullscreen = FullscreenPresenter { _, _ -> null },
     post = { MainThread.post(it) },
+    postDelayed = { task, ms -> MainThread.postDelayed(task, ms) },
     activity = { null },
     cookies = cookies,
     connectivity = { android.net.ConnectivityManager(true) }

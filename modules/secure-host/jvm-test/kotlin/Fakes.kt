@@ -200,7 +200,8 @@ class RecordingDialog(context: android.content.Context = TestContext) : android.
   val calls = mutableListOf<String>()
   var cancelListener: android.content.DialogInterface.OnCancelListener? = null
   override fun getWindow(): android.view.Window = window
-  override fun setContentView(view: android.view.View, params: android.view.ViewGroup.LayoutParams) { calls += "setContentView" }
+  var content: android.view.View? = null
+  override fun setContentView(view: android.view.View, params: android.view.ViewGroup.LayoutParams) { calls += "setContentView"; content = view }
   override fun setOnCancelListener(listener: android.content.DialogInterface.OnCancelListener?) {
     cancelListener = listener
     super.setOnCancelListener(listener)
@@ -261,7 +262,7 @@ class Hosted(
   val logged = mutableListOf<String>()
   val host = if (now != null) {
     SiteWebViewHost(
-      container, factory.make, events, fullscreen, { standin.MainThread.post(it) }, { relayouts++ },
+      container, factory.make, events, fullscreen, { standin.MainThread.post(it) }, { task, ms -> standin.MainThread.postDelayed(task, ms) }, { relayouts++ },
       activity = activity,
       cookies = SavedCookies({ cookieStore }, cookieThread),
       watch = watch,
@@ -272,7 +273,7 @@ class Hosted(
     )
   } else {
     SiteWebViewHost(
-      container, factory.make, events, fullscreen, { standin.MainThread.post(it) }, { relayouts++ },
+      container, factory.make, events, fullscreen, { standin.MainThread.post(it) }, { task, ms -> standin.MainThread.postDelayed(task, ms) }, { relayouts++ },
       activity = activity,
       cookies = SavedCookies({ cookieStore }, cookieThread),
       watch = watch,
@@ -302,7 +303,7 @@ fun mainFrameRequest(url: String, gesture: Boolean = false, redirect: Boolean = 
  * AwContentsClientBridge.onReceivedError): the code is ErrorCodeConversionHelper.convertErrorCode
  * of the net error, the description net::ErrorToString's "net::ERR_...", not localised. The
  * table holds the cases of convertErrorCode for the net errors the tests use; a net error with
- * no case there (ERR_NETWORK_CHANGED, ERR_CACHE_MISS) arrives as ERROR_UNKNOWN, as there.
+ * no case there (ERR_NETWORK_CHANGED, ERR_NETWORK_ACCESS_DENIED, ERR_CACHE_MISS) arrives as ERROR_UNKNOWN, as there.
  */
 fun chromiumError(netError: String) = object : android.webkit.WebResourceError() {
   override fun getErrorCode(): Int = CONVERTED_ERRORS[netError] ?: WebViewClient.ERROR_UNKNOWN
@@ -314,6 +315,7 @@ private val CONVERTED_ERRORS = mapOf(
   "ERR_NAME_NOT_RESOLVED" to WebViewClient.ERROR_HOST_LOOKUP,
   "ERR_ADDRESS_UNREACHABLE" to WebViewClient.ERROR_HOST_LOOKUP,
   "ERR_CONNECTION_REFUSED" to WebViewClient.ERROR_CONNECT,
+  "ERR_BLOCKED_BY_ADMINISTRATOR" to WebViewClient.ERROR_CONNECT,
   "ERR_CONNECTION_RESET" to WebViewClient.ERROR_CONNECT,
   "ERR_CONNECTION_TIMED_OUT" to WebViewClient.ERROR_TIMEOUT,
   "ERR_TIMED_OUT" to WebViewClient.ERROR_TIMEOUT,

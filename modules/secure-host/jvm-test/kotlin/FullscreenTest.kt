@@ -186,4 +186,26 @@ val fullscreenTests = suite("fullscreen") {
     MainThread.runPending()
     assertEquals(1, callback.hidden)
   }
+
+  // Edge-to-edge enforced: status bar 63 px, navigation bar 48 px, a cutout on the left in landscape.
+  data class Edge(val sdk: Int, val padding: List<Int>)
+  for (row in listOf(Edge(35, listOf(90, 63, 0, 48)), Edge(29, listOf(0, 0, 0, 0)))) {
+    test("the video sits clear of the system bars and the cutout of its edge-to-edge dialog (API ${row.sdk}: padding ${row.padding})") {
+      val sdk = android.os.Build.VERSION.SDK_INT
+      android.os.Build.VERSION.SDK_INT = row.sdk
+      try {
+        val dialog = RecordingDialog()
+        val video = android.view.View(TestContext)
+        val pages = FullscreenPages(DialogPresenter(activity = { TestActivity() }, watch = ActivityWatch(), makeDialog = { dialog }))
+        pages.show(video, RecordingCustomViewCallback())
+        val frame = dialog.content as android.view.ViewGroup
+        kotlin.test.assertSame(video, frame.getChildAt(0))
+        val window = android.view.WindowInsets(android.graphics.Insets.of(0, 63, 0, 48), android.graphics.Insets.of(90, 0, 0, 0))
+        frame.dispatchApplyWindowInsets(window)
+        assertEquals(row.padding, listOf(frame.getPaddingLeft(), frame.getPaddingTop(), frame.getPaddingRight(), frame.getPaddingBottom()))
+      } finally {
+        android.os.Build.VERSION.SDK_INT = sdk
+      }
+    }
+  }
 }

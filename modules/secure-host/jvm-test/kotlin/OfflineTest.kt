@@ -78,7 +78,10 @@ val offlineTests = suite("offline") {
     Failed("POST", "ERR_INTERNET_DISCONNECTED", "regain", listOf()),
     Failed("GET", "ERR_NETWORK_CHANGED", "return", listOf("loadUrl $BOOK")),
     Failed("GET", "ERR_NETWORK_CHANGED", "regain", listOf("loadUrl $BOOK")),
-    Failed("POST", "ERR_NETWORK_CHANGED", "regain", listOf())
+    Failed("POST", "ERR_NETWORK_CHANGED", "regain", listOf()),
+    // A device policy's block (Chromium: ERROR_CONNECT) stays on its error page.
+    Failed("GET", "ERR_BLOCKED_BY_ADMINISTRATOR", "return", listOf()),
+    Failed("GET", "ERR_BLOCKED_BY_ADMINISTRATOR", "regain", listOf())
   )) {
     test("a ${row.method} cut by ${row.netError}, then the ${if (row.event == "return") "return to the foreground" else "network regained"}: ${row.loads.ifEmpty { "nothing" }}") {
       val hosted = shown()
@@ -178,6 +181,111 @@ val offlineTests = suite("offline") {
     hosted.webView.fail(PAGE, "ERR_INTERNET_DISCONNECTED")
     hosted.returns()
     assertTrue(hosted.webView.loads().last() == "loadUrl $PAGE")
+  }
+}
+
+/** The connectivity thread runs what the platform queued, then the main thread what it posted. */
+private fun Hosted.hear() {
+  network!!.deliver()
+  MainThread.runPending()
+}
+
+/** A network switch whose callback has run, finding nothing failed: the new network is up. */
+private fun Hosted.switched() {
+  network!!.lose()
+  network.regain()
+  hear()
+}
+
+val lateErrorTests = suite("network switch and block") {
+  test("the switch heard before its error: ERR_NETWORK_CHANGED then loads the page once, after the delay, and only once") {
+    val hosted = shown()
+    val view = hosted.webView
+    hosted.switched()
+    view.fail(PAGE, "ERR_NETWORK_CHANGED")
+    MainThread.advance(Reloads.LATE_RETRY_MS - 1)
+    assertEquals(listOf("loadUrl $SITE"), view.loads(), "nothing before the delay")
+    MainThread.advance(1)
+    assertEquals(listOf("loadUrl $SITE", "loadUrl $PAGE"), view.loads())
+    // The retry is cut too: it waits for the next network, a return, never a loop.
+    view.fail(PAGE, "ERR_NETWORK_CHANGED")
+    MainThread.advance(60_000)
+    assertEquals(listOf("loadUrl $SITE", "loadUrl $PAGE"), view.loads())
+    hosted.switched()
+    assertEquals(listOf("loadUrl $SITE", "loadUrl $PAGE", "loadUrl $PAGE"), view.loads())
+  }
+
+  data class Late(val case: String, val before: (Hosted) -> Unit, val method: String = "GET", val between: (Hosted) -> Unit = {}, val loads: List<String>)
+  for (row in listOf(
+    Late("a POST cut by the switch loads nothing", { it.switched() }, method = "POST", loads = listOf()),
+    Late("the user goes on before the delay: nothing", { it.switched() }, between = { h ->
+      h.webView.client!!.onPageStarted(h.webView, NEXT, null)
+      h.webView.commit(NEXT)
+    }, loads = listOf()),
+    Late("the app goes to the background before the delay: nothing then, the page on return", { it.switched() }, between = { it.watch.stopped() }, loads = listOf()),
+    Late("the error before the callback (the old order): the callback loads it, the delay adds nothing", { }, between = { it.switched() }, loads = listOf("loadUrl $PAGE")),
+    Late("a new default network not validated yet: no retry on it", { h ->
+      h.network!!.lose()
+      h.network.regain(false)
+      h.hear()
+    }, loads = listOf())
+  )) {
+    test("ERR_NETWORK_CHANGED: ${row.case}") {
+      val hosted = shown()
+      val view = hosted.webView
+      row.before(hosted)
+      view.fail(PAGE, "ERR_NETWORK_CHANGED", row.method)
+      val before = view.loads().size
+      row.between(hosted)
+      MainThread.advance(Reloads.LATE_RETRY_MS * 5)
+      assertEquals(row.loads, view.loads().drop(before))
+      if (hosted.watch.inBackground) {
+        hosted.watch.started()
+        assertEquals(listOf("loadUrl $PAGE"), view.loads().drop(before))
+      }
+    }
+  }
+
+  test("a new default network counts as back when its internet check passes, not only when it arrives") {
+    val hosted = shown()
+    val view = hosted.webView
+    hosted.network!!.lose()
+    hosted.network.regain(false)
+    hosted.hear()
+    view.fail(PAGE, "ERR_NAME_NOT_RESOLVED")
+    hosted.network.validate()
+    assertEquals(listOf("loadUrl $SITE"), view.loads(), "nothing before the main thread hears it")
+    hosted.hear()
+    assertEquals(listOf("loadUrl $SITE", "loadUrl $PAGE"), view.loads())
+  }
+
+  test("ERR_NETWORK_ACCESS_DENIED loads again when the block lifts, once; a new network's first blocked status is no change") {
+    val hosted = shown()
+    val view = hosted.webView
+    hosted.network!!.block(true)
+    hosted.hear()
+    view.fail(PAGE, "ERR_NETWORK_ACCESS_DENIED")
+    hosted.network.block(false)
+    hosted.hear()
+    assertEquals(listOf("loadUrl $SITE", "loadUrl $PAGE"), view.loads())
+    hosted.network.block(true)
+    hosted.network.block(false)
+    hosted.hear()
+    assertEquals(listOf("loadUrl $SITE", "loadUrl $PAGE"), view.loads(), "nothing failed since")
+  }
+
+  test("a page a device policy blocks stays on its error page: no return, network, lifted block or delay loads it") {
+    val hosted = shown()
+    val view = hosted.webView
+    hosted.switched()
+    view.fail(PAGE, "ERR_BLOCKED_BY_ADMINISTRATOR")
+    hosted.returns()
+    hosted.switched()
+    hosted.network!!.block(true)
+    hosted.network.block(false)
+    hosted.hear()
+    MainThread.advance(60_000)
+    assertEquals(listOf("loadUrl $SITE"), view.loads())
   }
 }
 

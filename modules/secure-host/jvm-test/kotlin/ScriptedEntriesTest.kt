@@ -163,6 +163,19 @@ val scriptedEntryTests = suite("entries sent on by script") {
       },
       listOf(SITE, ">$SSO <~ $SITE")
     ),
+    // The leave dialog cancelled: Chromium drops the pending entry. The form is a POST: never offered.
+    Row(
+      "a step forward that never commits, then a form sent to the other host: the new entry at the marked one's index is not marked",
+      {
+        it.webView.navigate(SSO, gesture = false)
+        it.host.goBackOrForward(-1)
+        it.webView.commit(SITE)
+        it.host.goBackOrForward(1)
+        it.webView.history.discardPending()
+        it.webView.commit(SSO_LOGIN)
+      },
+      listOf(SITE, ">$SSO_LOGIN")
+    ),
     Row(
       "a step back while a script's navigation to the very address waits: the entry stepped to is not marked",
       {
@@ -239,7 +252,7 @@ val scriptedEntryTests = suite("entries sent on by script") {
     entries.committed(2, 3, SSO, SSO)
     assertEquals("${SITE}a", entries.from(2, SSO))
     // Back two steps, then a tapped link: the history is the start page and the new one.
-    entries.appLoads(null)
+    entries.stepsTo(0, SITE)
     entries.committed(0, 3, SITE, SITE)
     entries.offered(OTHER, hasGesture = true, isRedirect = false, from = SITE)
     entries.committed(1, 2, OTHER, OTHER)

@@ -54,6 +54,14 @@ class SessionHistoryStandIn {
     lastCommitted = entries.size - 1
   }
 
+  /**
+   * The pending step never commits: its navigation was cancelled (the page's beforeunload
+   * dialog answered Cancel), and NavigationControllerImpl discards the pending entry.
+   */
+  fun discardPending() {
+    pending = -1
+  }
+
   /** loadUrl: its entry exists only once it commits. */
   fun load() {
     pending = -1

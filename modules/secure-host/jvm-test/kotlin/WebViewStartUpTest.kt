@@ -233,6 +233,20 @@ val webViewStartUpTests = suite("web view start-up") {
     }
   }
 
+  // An Error, not an Exception: androidx or the web view's glue missing the method (an older
+  // library on the classpath, a web view whose boundary interface lacks it).
+  test("a mode that throws an Error is one line too, and the start-up still runs") {
+    phone()
+    val early = Early(supported = { true }, configure = { throw NoSuchMethodError("setUiThreadStartupModeV2") })
+    early.request()
+    early.thread.runAll()
+    MainThread.runPending()
+    assertEquals(listOf("WebView UI-thread start-up mode not set, the web view keeps its own (java.lang.NoSuchMethodError: setUiThreadStartupModeV2)"), early.logged)
+    assertEquals(WebViewStartUp.State.STARTED, early.startUp.state)
+    assertEquals(1, InstalledWebView.events.count { it == "startUpWebView" })
+    MainThread.clear()
+  }
+
   test("nothing waits on it: a first web view made while the start-up is still under way opens its page") {
     phone()
     val early = Early()

@@ -17,6 +17,13 @@ import java.util.LinkedHashSet;
  *   (handleRegisterNetworkRequest: CALLBACK_AVAILABLE for the current default network), so
  *   onAvailable follows registration whenever there is a network; after that, onAvailable each
  *   time a network becomes the default, onLost when the default one goes.
+ * - A network that becomes the default reaches the callback as CALLBACK_AVAILABLE, which
+ *   CallbackHandler hands to NetworkCallback.onAvailable(network, caps, lp, blocked): that calls
+ *   onAvailable(network), then onCapabilitiesChanged, onLinkPropertiesChanged (not modelled
+ *   here) and onBlockedStatusChanged (API 29), in that order. Later changes of the same network
+ *   come one by one: CALLBACK_CAP_CHANGED (its internet check passed: NET_CAPABILITY_VALIDATED)
+ *   and CALLBACK_BLK_CHANGED (the app's access blocked or no longer: a firewall, a VPN in
+ *   lockdown, background data restricted).
  * - CallbackHandler.handleMessage drops a message whose callback has since been unregistered
  *   ("callback not found").
  * - An app holds at most 100 requests and callbacks at once (ConnectivityService,
@@ -37,11 +44,17 @@ public class ConnectivityManager {
     public void onAvailable(Network network) {}
 
     public void onLost(Network network) {}
+
+    public void onCapabilitiesChanged(Network network, NetworkCapabilities networkCapabilities) {}
+
+    public void onBlockedStatusChanged(Network network, boolean blocked) {}
   }
 
   private final LinkedHashSet<NetworkCallback> registered = new LinkedHashSet<>();
   private final ArrayList<Runnable> connectivityThread = new ArrayList<>();
   private Network current;
+  private boolean validated = true;
+  private boolean blocked = false;
   /** Whether the app holds ACCESS_NETWORK_STATE. */
   public boolean permitted = true;
   /** Test support: the system server is dead. */
@@ -58,8 +71,18 @@ public class ConnectivityManager {
     if (registered.contains(callback)) throw new IllegalArgumentException("NetworkCallback was already registered");
     if (registered.size() >= MAX_NETWORK_REQUESTS_PER_UID) throw new TooManyRequestsException();
     registered.add(callback);
-    Network network = current;
-    if (network != null) queue(callback, () -> callback.onAvailable(network));
+    if (current != null) announce(callback, current);
+  }
+
+  // CALLBACK_AVAILABLE, as CallbackHandler unpacks it.
+  private void announce(NetworkCallback callback, Network network) {
+    NetworkCapabilities caps = new NetworkCapabilities(validated);
+    boolean isBlocked = blocked;
+    queue(callback, () -> {
+      callback.onAvailable(network);
+      callback.onCapabilitiesChanged(network, caps);
+      callback.onBlockedStatusChanged(network, isBlocked);
+    });
   }
 
   public void unregisterNetworkCallback(NetworkCallback callback) {
@@ -74,11 +97,35 @@ public class ConnectivityManager {
     for (NetworkCallback callback : registered) queue(callback, () -> callback.onLost(gone));
   }
 
-  /** Test support: a network becomes the default one. */
+  /** Test support: a network becomes the default one, its internet check passed. */
   public void regain() {
+    regain(true);
+  }
+
+  /** Test support: a network becomes the default one, its internet check passed or not yet. */
+  public void regain(boolean validated) {
     Network network = new Network();
     current = network;
-    for (NetworkCallback callback : registered) queue(callback, () -> callback.onAvailable(network));
+    this.validated = validated;
+    for (NetworkCallback callback : registered) announce(callback, network);
+  }
+
+  /** Test support: the default network's internet check passes. */
+  public void validate() {
+    Network network = current;
+    if (network == null || validated) return;
+    validated = true;
+    NetworkCapabilities caps = new NetworkCapabilities(true);
+    for (NetworkCallback callback : registered) queue(callback, () -> callback.onCapabilitiesChanged(network, caps));
+  }
+
+  /** Test support: the app's access to the default network is blocked, or no longer. */
+  public void block(boolean blocked) {
+    Network network = current;
+    if (this.blocked == blocked) return;
+    this.blocked = blocked;
+    if (network == null) return;
+    for (NetworkCallback callback : registered) queue(callback, () -> callback.onBlockedStatusChanged(network, blocked));
   }
 
   /** Test support: the ConnectivityThread runs what waits for it, off the test's (main) thread. */

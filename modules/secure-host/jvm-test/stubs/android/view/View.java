@@ -60,6 +60,47 @@ public class View {
     }
   }
 
+  // Android reference: View.setOnApplyWindowInsetsListener (API 20); dispatchApplyWindowInsets
+  // hands the window's insets to the listener, if any, instead of the view's own
+  // onApplyWindowInsets, which answers them unchanged here. setPadding and its getters.
+  public interface OnApplyWindowInsetsListener {
+    WindowInsets onApplyWindowInsets(View v, WindowInsets insets);
+  }
+
+  private OnApplyWindowInsetsListener mInsetsListener;
+  private int mPaddingLeft, mPaddingTop, mPaddingRight, mPaddingBottom;
+
+  public void setOnApplyWindowInsetsListener(OnApplyWindowInsetsListener listener) {
+    mInsetsListener = listener;
+  }
+
+  public WindowInsets dispatchApplyWindowInsets(WindowInsets insets) {
+    return mInsetsListener != null ? mInsetsListener.onApplyWindowInsets(this, insets) : insets;
+  }
+
+  public void setPadding(int left, int top, int right, int bottom) {
+    mPaddingLeft = left;
+    mPaddingTop = top;
+    mPaddingRight = right;
+    mPaddingBottom = bottom;
+  }
+
+  public int getPaddingLeft() {
+    return mPaddingLeft;
+  }
+
+  public int getPaddingTop() {
+    return mPaddingTop;
+  }
+
+  public int getPaddingRight() {
+    return mPaddingRight;
+  }
+
+  public int getPaddingBottom() {
+    return mPaddingBottom;
+  }
+
   // Android reference: View.draw(Canvas) draws the view, calling onDraw(Canvas) for its content.
   public void draw(Canvas canvas) {
     onDraw(canvas);

@@ -12,17 +12,22 @@ import standin.InstalledWebView;
  * STARTUP_FEATURE_SET_UI_THREAD_STARTUP_MODE_V2. apply throws IllegalStateException when it was
  * called before in the process (the second call throws even if the first one threw) or when the
  * web view is already loaded (androidx reads WebViewFactory.sProviderInstance); otherwise the
- * values wait for the web view to read them when it loads.
+ * values wait for the web view to read them when it loads. The mode's setter and constants carry
+ * the opt-in marker of the library's API files (WebViewCompat.ExperimentalAsyncStartUp).
  */
 public class ProcessGlobalConfig {
+  @WebViewCompat.ExperimentalAsyncStartUp
   public static final int UI_THREAD_STARTUP_MODE_DEFAULT = -1;
+  @WebViewCompat.ExperimentalAsyncStartUp
   public static final int UI_THREAD_STARTUP_MODE_SYNC = 0;
+  @WebViewCompat.ExperimentalAsyncStartUp
   public static final int UI_THREAD_STARTUP_MODE_ASYNC = 3;
 
   private int uiThreadStartupMode = UI_THREAD_STARTUP_MODE_DEFAULT;
 
   public ProcessGlobalConfig() {}
 
+  @WebViewCompat.ExperimentalAsyncStartUp
   public ProcessGlobalConfig setUiThreadStartupModeV2(Context context, int startupMode) {
     if (!InstalledWebView.startupFeatures.contains(WebViewFeature.STARTUP_FEATURE_SET_UI_THREAD_STARTUP_MODE_V2)) {
       throw new UnsupportedOperationException(

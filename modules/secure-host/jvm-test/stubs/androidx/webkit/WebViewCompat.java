@@ -23,6 +23,16 @@ import standin.MainThread;
 public class WebViewCompat {
   private WebViewCompat() {}
 
+  /**
+   * androidx.webkit 1.16.0 and 1.17.0 API files (webkit/webkit/api/1.16.0-rc01.txt,
+   * 1.17.0-rc01.txt): the opt-in marker, at error level, of the UI-thread start-up mode and the
+   * feature it needs; startUpWebView with a WebViewOutcomeReceiver is not marked.
+   */
+  @androidx.annotation.RequiresOptIn(level = androidx.annotation.RequiresOptIn.Level.ERROR)
+  @java.lang.annotation.Retention(java.lang.annotation.RetentionPolicy.CLASS)
+  @java.lang.annotation.Target({java.lang.annotation.ElementType.METHOD, java.lang.annotation.ElementType.TYPE, java.lang.annotation.ElementType.FIELD})
+  public @interface ExperimentalAsyncStartUp {}
+
   public static void startUpWebView(
       Context context,
       WebViewStartUpConfig config,

@@ -16,6 +16,7 @@ import standin.InstalledWebView;
 public class WebViewFeature {
   private WebViewFeature() {}
 
+  @WebViewCompat.ExperimentalAsyncStartUp
   public static final String STARTUP_FEATURE_SET_UI_THREAD_STARTUP_MODE_V2 =
       "STARTUP_FEATURE_SET_UI_THREAD_STARTUP_MODE_V2";
 

@@ -2,8 +2,11 @@ package com.drtevanor.securehost
 
 import android.app.Activity
 import android.app.Dialog
+import android.os.Build
 import android.view.View
 import android.view.ViewGroup
+import android.view.WindowInsets
+import android.widget.FrameLayout
 import android.webkit.WebChromeClient
 
 /** A page of its own, above the app, that holds nothing but the content's custom view. */
@@ -69,6 +72,13 @@ class FullscreenPages(private val presenter: FullscreenPresenter) {
  * Shows fullscreen content in a full-window dialog over the current activity. A dialog must
  * not outlive its activity (the platform would remove its window as leaked): when the
  * activity is destroyed, the page closes and the content is told, as with back.
+ *
+ * Under enforced edge-to-edge (an app that targets 35 or later, on Android 15 and later) the
+ * full-window dialog is drawn beneath transparent system bars and the display cutout. The
+ * video stays clear of them: it sits in a frame padded by those insets, over the dialog's black
+ * background. Where the window is not edge to edge, the insets reaching the frame are already
+ * taken by the window's decor and the padding is none. Before API 30 there is no getInsets by
+ * type, and no enforcement either.
  */
 class DialogPresenter(
   private val activity: () -> Activity?,
@@ -80,7 +90,16 @@ class DialogPresenter(
     val dialog = makeDialog(host)
     // A dialog is a window of its own, so it needs the secure flag as well.
     dialog.getWindow()?.addFlags(SecureWindow.FLAG_SECURE)
-    dialog.setContentView(view, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+    val frame = FrameLayout(host)
+    frame.addView(view, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+      frame.setOnApplyWindowInsetsListener { padded, insets ->
+        val clear = insets.getInsets(WindowInsets.Type.systemBars() or WindowInsets.Type.displayCutout())
+        padded.setPadding(clear.left, clear.top, clear.right, clear.bottom)
+        WindowInsets.CONSUMED
+      }
+    }
+    dialog.setContentView(frame, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
     // The platform runs this after the dialog is gone; FullscreenPages ignores a late one.
     dialog.setOnCancelListener { onBack() }
     val unwatch = watch.whenDestroyed(host) { onBack() }

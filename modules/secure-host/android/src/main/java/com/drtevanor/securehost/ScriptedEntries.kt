@@ -15,11 +15,12 @@ import java.net.URISyntaxException
 class ScriptedEntries {
   private class Offer(val url: String, val from: String?)
   private class Mark(var url: String, val from: String)
+  private class Step(val index: Int, val originalUrl: String)
 
   private var offer: Offer? = null
   private val marks = mutableMapOf<Int, Mark>()
-  /** A back or forward step was asked for and has not committed yet. */
-  private var stepping = false
+  /** A back or forward step asked for and not committed yet: the entry it goes to. */
+  private var step: Step? = null
   /** The index the main frame last committed; -1 before any. */
   private var lastIndex = -1
 
@@ -27,22 +28,33 @@ class ScriptedEntries {
   fun offered(url: String, hasGesture: Boolean, isRedirect: Boolean, from: String) {
     // A server redirect goes on with the navigation offered before it.
     if (isRedirect) return
-    stepping = false
+    step = null
     offer = Offer(url, if (!hasGesture && from != "" && host(url) != host(from)) from else null)
   }
 
-  /** The app loads [url] itself, or steps through the history (null): no page sends it. */
-  fun appLoads(url: String?) {
-    offer = url?.let { Offer(it, null) }
-    stepping = url == null
+  /** The app loads [url] itself: no page sends it. */
+  fun appLoads(url: String) {
+    offer = Offer(url, null)
+    step = null
+  }
+
+  /** The app steps through the history to entry [index], first asked for as [originalUrl]: no page sends it. */
+  fun stepsTo(index: Int, originalUrl: String) {
+    offer = null
+    step = Step(index, originalUrl)
   }
 
   /** The main frame committed entry [index] of [size], showing [url], first asked for as [originalUrl]. */
   fun committed(index: Int, size: Int, url: String, originalUrl: String) {
     val previous = lastIndex
-    val step = stepping
+    // Only the entry stepped to, as it was asked for, is the step. A step that never commits
+    // (the page's leave dialog cancelled) leaves the next commit to be judged on its own: a
+    // form sent then, never offered, lands at that very index as a new entry, first asked for
+    // as the form's action.
+    val asked = step
+    val isStep = asked != null && asked.index == index && asked.originalUrl == originalUrl
     lastIndex = index
-    stepping = false
+    step = null
     marks.keys.removeAll { it >= size }
     val waiting = offer
     if (waiting != null && (waiting.url == originalUrl || waiting.url == url)) {
@@ -56,7 +68,7 @@ class ScriptedEntries {
     // stay on its host, keep the mark. A new entry lands only just past the last one committed;
     // there, anything but the marked address (a form sent after going back, never offered) is
     // another entry, which inherits nothing.
-    val sameEntry = step || index != previous + 1 || url == mark.url
+    val sameEntry = isStep || index != previous + 1 || url == mark.url
     if (sameEntry && host(mark.url) == host(url)) mark.url = url else marks.remove(index)
   }
 
@@ -67,7 +79,7 @@ class ScriptedEntries {
   fun clear() {
     offer = null
     marks.clear()
-    stepping = false
+    step = null
     lastIndex = -1
   }
 

@@ -42,6 +42,8 @@ class SiteWebViewHost(
   private val events: WebViewEvents,
   fullscreen: FullscreenPresenter,
   post: (Runnable) -> Unit,
+  /** Posts to the UI thread's queue, due after the milliseconds given (Handler.postDelayed). */
+  private val postDelayed: (Runnable, Long) -> Unit,
   /** Lays out a web view added after the first layout (React Native lays out only its own views). */
   private val relayout: () -> Unit = {},
   /** The activity in front, which hands links for other apps to the system. */
@@ -87,7 +89,8 @@ class SiteWebViewHost(
   // a web view exists: a host whose web view could not be made leaves nothing behind.
   private val unwatchBackground = watch.whenStopped { cookies.flush() }
   private val unwatchForeground = watch.whenForeground { load(reloads.returned()) }
-  private val unwatchNetwork = DefaultNetwork(connectivity, post, log).whenAvailable { load(reloads.networkRegained(watch.inBackground)) }
+  private val network = DefaultNetwork(connectivity, post, log)
+  private val unwatchNetwork = network.whenBack { load(reloads.networkRegained(watch.inBackground)) }
 
   private fun install(): WebView {
     val view = newWebView()
@@ -156,7 +159,10 @@ class SiteWebViewHost(
   /** A step the history does not reach is not taken. */
   fun goBackOrForward(steps: Int) {
     if (destroyed || !webView.canGoBackOrForward(steps)) return
-    scripted.appLoads(null)
+    val list: WebBackForwardList? = webView.copyBackForwardList()
+    val target = (list?.getCurrentIndex() ?: -1) + steps
+    val entry: WebHistoryItem? = list?.getItemAtIndex(target)
+    scripted.stepsTo(target, entry?.getOriginalUrl() ?: entry?.getUrl() ?: "")
     webView.goBackOrForward(steps)
   }
 
@@ -228,7 +234,10 @@ class SiteWebViewHost(
     }
 
     override fun failed(view: WebView, url: String, method: String, errorCode: Int, description: String) {
-      if (view === webView) reloads.mainFrameFailed(url, method, errorCode, description)
+      if (view !== webView) return
+      if (!reloads.mainFrameFailed(url, method, errorCode, description, network.usable)) return
+      // The page is asked again of the web view then current, never of one replaced meanwhile.
+      postDelayed(Runnable { if (view === webView) load(reloads.lateRetry(watch.inBackground)) }, Reloads.LATE_RETRY_MS)
     }
 
     override fun offered(view: WebView, url: String, hasGesture: Boolean, isRedirect: Boolean) {

@@ -31,6 +31,7 @@ fun viewHost(
     events = events,
     fullscreen = DialogPresenter(activity),
     post = { mainThread.post(it) },
+    postDelayed = { task, delayMillis -> mainThread.postDelayed(task, delayMillis) },
     relayout = relayout,
     activity = activity,
     connectivity = { context.getSystemService(ConnectivityManager::class.java) }

@@ -5,6 +5,7 @@ import android.app.Application
 import android.content.Context
 import android.os.Bundle
 import android.util.Log
+import androidx.annotation.OptIn
 import androidx.webkit.ProcessGlobalConfig
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
@@ -157,6 +158,9 @@ object AndroidxWebViewStartUp {
    * start-up from the background thread, its UI-thread part as one block. Where the web view
    * cannot take the mode, the module leaves the start-up to the first WebView, as before.
    */
+  // Opted in here and in the mode's setter only: the check, the mode and its constant are
+  // experimental in androidx.webkit's API files; startUpWebView is not.
+  @OptIn(markerClass = [WebViewCompat.ExperimentalAsyncStartUp::class])
   fun supported(context: Context): Boolean =
     WebViewFeature.isStartupFeatureSupported(context, WebViewFeature.STARTUP_FEATURE_SET_UI_THREAD_STARTUP_MODE_V2)
 
@@ -165,6 +169,7 @@ object AndroidxWebViewStartUp {
    * chooses from its own experiment flags. apply() loads nothing; it throws when called a second
    * time in the process or once the web view is loaded.
    */
+  @OptIn(markerClass = [WebViewCompat.ExperimentalAsyncStartUp::class])
   fun applyUiThreadStartupMode(context: Context) {
     val config = ProcessGlobalConfig()
     config.setUiThreadStartupModeV2(context, ProcessGlobalConfig.UI_THREAD_STARTUP_MODE_ASYNC)
