@@ -91,10 +91,7 @@ function evidence(over: Partial<Evidence> = {}): Evidence {
         lines: ['03-01 10:15:31.200  5123  5140 I ReactNativeJS: Microphone permission granted.'],
       },
     ],
-    coldStarts: [
-      { launchState: 'COLD', totalTime: 792, firstPage: 1234 },
-      { totalTime: 832, firstPage: 1301 },
-    ],
+    coldStarts: { totalTimes: [792, 832], firstPages: [1234, 1301] },
     ...over,
   };
 }
@@ -198,8 +195,8 @@ describe('the evidence page', () => {
       expect.arrayContaining([
         '      fl=LAYOUT_IN_SCREEN SECURE HARDWARE_ACCELERATED',
         '  03-01 10:15:31.200  5123  5140 I ReactNativeJS: Microphone permission granted.',
-        'start 1: COLD, TotalTime 792 ms, first page finished 1234 ms after process start',
-        'start 2: launch state not printed, TotalTime 832 ms, first page finished 1301 ms after process start',
+        "am start's TotalTime: 792, 832 ms",
+        'first page finished after process start: 1234, 1301 ms',
       ]),
     );
   });

@@ -40,10 +40,10 @@ export interface Lines {
   lines: string[];
 }
 
-export interface ColdStart {
-  launchState?: string;
-  totalTime?: number;
-  firstPage?: number;
+/** Each cold start's figures in ms, in order; a release that prints no TotalTime has none. */
+export interface ColdStarts {
+  totalTimes: number[];
+  firstPages: number[];
 }
 
 export interface Evidence {
@@ -52,7 +52,7 @@ export interface Evidence {
   captures: Capture[];
   windowDumps: Lines[];
   microphoneLogs: Lines[];
-  coldStarts: ColdStart[];
+  coldStarts: ColdStarts;
 }
 
 export interface WriteOptions {
@@ -196,10 +196,14 @@ function keptText(kept: Kept): string {
   return `${kept.file}: only a mask of the lit pixels (white) with the app's windows outlined, ${kept.lit} of ${kept.inside} pixels inside the app's windows lit (${share}%); the capture itself is not kept`;
 }
 
-const ms = (value: number | undefined) => (value === undefined ? '-' : `${value} ms`);
-
-function coldStartText(start: ColdStart, i: number): string {
-  return `start ${i + 1}: ${start.launchState ?? 'launch state not printed'}, TotalTime ${ms(start.totalTime)}, first page finished ${ms(start.firstPage)} after process start`;
+/** The cold starts' figures, each with its values in start order. */
+function coldStartFigures({ totalTimes, firstPages }: ColdStarts): [string, string][] {
+  const list = (values: number[]) =>
+    values.length ? `${values.map((v) => String(Number(v))).join(', ')} ms` : 'not printed';
+  return [
+    ["am start's TotalTime", list(totalTimes)],
+    ['first page finished after process start', list(firstPages)],
+  ];
 }
 
 /** The row as the check prints it. */
@@ -229,7 +233,10 @@ function summary(evidence: Evidence, when: string, kept: Kept[]): string {
     groups.flatMap((g) => [`${plain(g.label)}:`, ...g.lines.map((l) => `  ${plain(l)}`)]);
   block("The app's windows in the window dumps", lines(evidence.windowDumps));
   block('Microphone lines in the log', lines(evidence.microphoneLogs));
-  block('Cold starts', evidence.coldStarts.map(coldStartText));
+  block(
+    'Cold starts',
+    coldStartFigures(evidence.coldStarts).map(([name, values]) => `${name}: ${values}`),
+  );
   return `${out.join('\n')}\n`;
 }
 
@@ -272,11 +279,8 @@ function page(evidence: Evidence, when: string, kept: Kept[]): string {
           )
           .join('\n')
       : '<p>(none)</p>';
-  const starts = evidence.coldStarts
-    .map(
-      (s, i) =>
-        `<tr><td>${i + 1}</td><td>${escapeHtml(s.launchState ?? '-')}</td><td>${escapeHtml(ms(s.totalTime))}</td><td>${escapeHtml(ms(s.firstPage))}</td></tr>`,
-    )
+  const starts = coldStartFigures(evidence.coldStarts)
+    .map(([name, values]) => `<tr><th>${escapeHtml(name)}</th><td>${escapeHtml(values)}</td></tr>`)
     .join('\n');
   const figures = evidence.captures.map((c, i) => figure(c, kept[i])).join('\n');
   return `<!doctype html>
@@ -319,8 +323,8 @@ ${groups(evidence.windowDumps)}
 <h2>Microphone lines in the log</h2>
 ${groups(evidence.microphoneLogs)}
 <h2>Cold starts</h2>
+<p>Each cold start's figure, in order.</p>
 <table>
-<thead><tr><th>start</th><th>launch state</th><th>TotalTime</th><th>first page finished after process start</th></tr></thead>
 <tbody>
 ${starts}
 </tbody>
@@ -364,8 +368,10 @@ export function writeEvidence(evidence: Evidence, { into, now }: WriteOptions): 
     writeFileSync(join(dir, 'index.html'), page(evidence, when, kept));
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
+    // Not the file system's: a fault of the check's own.
+    if (!code) throw error;
     throw new Error(
-      `could not write the evidence folder ${dir} (${code ?? (error as Error).message}): free some space or make ${resolve(into)} writable`,
+      `could not write the evidence folder ${dir} (${code}): free some space or make ${resolve(into)} writable`,
     );
   }
   return dir;
