@@ -385,15 +385,17 @@ export class Check {
     if (away) return this.deps.report.add(away);
     const shot = await this.deps.adb.raw(['exec-out', 'screencap', '-p']);
     const stderr = shot.stderr.toString('utf8');
+    const mine = appWindows(late.windows, this.appId, this.pkg);
     const judged = captureRow(
       { status: shot.status, stdout: shot.stdout, stderr },
-      appWindows(late.windows, this.appId, this.pkg),
+      mine,
       late.windows,
     );
     this.deps.report.evidence.captures.push({
       png: shot.stdout,
       refused: judged.refused,
       judged: judged.judged,
+      windows: mine.flatMap((w) => (w.frame ? [{ title: w.title, frame: w.frame }] : [])),
     });
     this.deps.report.add(judged.row);
   }

@@ -7,6 +7,8 @@ import { join, resolve } from 'node:path';
 
 import { PNG } from 'pngjs';
 
+import type { Report } from './report.ts';
+
 export interface Rect {
   left: number;
   top: number;
@@ -61,6 +63,9 @@ export interface WriteOptions {
   /** The check's clock, in ms since the epoch. */
   now: () => number;
 }
+
+/** The folder could not be written: the message is the line that says what to do. */
+export class EvidenceError extends Error {}
 
 /** The runs' folder under the project, ignored by git. */
 export const RESULTS_DIR = 'device-check-results';
@@ -334,6 +339,26 @@ ${starts}
 `;
 }
 
+/** What the check kept while it ran, once it has printed its verdict. */
+export function fromReport(report: Report): Evidence {
+  const { captures, windows, microphone, coldStart } = report.evidence;
+  return {
+    rows: report.rows,
+    verdict: report.verdictLine ?? '',
+    captures: captures.map((c) => ({
+      label: 'the screen with the start page loaded',
+      png: c.png,
+      windows: c.windows,
+    })),
+    windowDumps: windows.map((d) => ({ label: d.when, lines: d.windows.flatMap((w) => w.lines) })),
+    microphoneLogs: microphone.map((m) => ({
+      label: `${m.row}, start ${m.start}`,
+      lines: m.lines,
+    })),
+    coldStarts: coldStart,
+  };
+}
+
 /** A folder of its own for this run, `-2`, `-3`... when one of the same second exists. */
 function runFolder(into: string, name: string): string {
   mkdirSync(into, { recursive: true });
@@ -370,7 +395,7 @@ export function writeEvidence(evidence: Evidence, { into, now }: WriteOptions): 
     const code = (error as NodeJS.ErrnoException).code;
     // Not the file system's: a fault of the check's own.
     if (!code) throw error;
-    throw new Error(
+    throw new EvidenceError(
       `could not write the evidence folder ${dir} (${code}): free some space or make ${resolve(into)} writable`,
     );
   }

@@ -6,11 +6,12 @@
 // (scripts/device-check.ts).
 import { writeSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { SIGNALS, UserError, spawnRunner, type SignalName } from './adb.ts';
 import { systemClock } from './clock.ts';
+import { RESULTS_DIR } from './evidence.ts';
 import { startCheck, type AppConfig } from './run.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -58,6 +59,10 @@ const run = startCheck({
   // Written at once: process.exit does not wait for a pipe that node writes to later.
   stderr: (line) => writeSync(2, line),
   appConfig,
+  // DEVICE_CHECK_RESULTS: the runs' folders somewhere else than the project's.
+  results: process.env.DEVICE_CHECK_RESULTS
+    ? resolve(process.env.DEVICE_CHECK_RESULTS)
+    : join(root, RESULTS_DIR),
   exit: (code) => process.exit(code),
 });
 for (const name of Object.keys(SIGNALS) as SignalName[]) process.on(name, () => run.stop(name));

@@ -1,5 +1,6 @@
 // The rows as the check prints them, its verdict, and what the rows were judged on, kept as
 // data for whoever wants more than the rows (a folder of evidence).
+import type { Frame } from './parse.ts';
 import type { Judged, Row, Status } from './rows.ts';
 
 /** Where the rows go: a stream such as process.stdout, its write's error being the pipe closed. */
@@ -8,8 +9,16 @@ export interface RowStream {
 }
 
 export interface Evidence {
-  /** Each screenshot taken, and the app's windows it was judged over (none when refused). */
-  captures: { png: Buffer; refused: boolean; judged: Judged[] }[];
+  /**
+   * Each screenshot taken, the app's windows it was judged over (none when refused), and
+   * where the dump put every window of the app that has a frame.
+   */
+  captures: {
+    png: Buffer;
+    refused: boolean;
+    judged: Judged[];
+    windows: { title: string; frame: Frame }[];
+  }[];
   /** The app's windows as each dump printed them: when it was taken, each window's lines. */
   windows: { when: string; windows: { title: string; secure?: boolean; lines: string[] }[] }[];
   /** The log lines each start's microphone row was judged on (the app's console and module). */
@@ -20,6 +29,8 @@ export interface Evidence {
 
 export class Report {
   readonly rows: Row[] = [];
+  /** The verdict's line, once it was written. */
+  verdictLine: string | undefined;
   readonly evidence: Evidence = {
     captures: [],
     windows: [],
@@ -80,7 +91,8 @@ export class Report {
     if (failed.length)
       verdict = `failed: ${failed.join(', ')}${waited.length ? `; ${timedOut}` : ''}`;
     else if (waited.length) verdict = `not finished: ${timedOut}`;
-    this.write(`device check: ${verdict}\n`);
+    this.verdictLine = `device check: ${verdict}`;
+    this.write(`${this.verdictLine}\n`);
     return failed.length || waited.length ? 1 : 0;
   }
 }

@@ -17,6 +17,7 @@ import {
 } from './adb.ts';
 import { Check, type Options } from './check.ts';
 import type { Clock } from './clock.ts';
+import { EvidenceError, fromReport, writeEvidence } from './evidence.ts';
 import { parseDevices, pickDevice } from './parse.ts';
 import { Report, type RowStream } from './report.ts';
 
@@ -61,6 +62,8 @@ export interface RunDeps {
   /** One line on stderr, written at once; may throw where stderr is closed. */
   stderr: (line: string) => void;
   appConfig: () => Promise<AppConfig>;
+  /** The folder that holds each run's evidence folder; none is written without it. */
+  results?: string;
   /** Ends the command at once with `code` (a second signal, or one before anything changed). */
   exit: (code: number) => void;
 }
@@ -114,6 +117,21 @@ export function startCheck(deps: RunDeps): Run {
     }
   };
 
+  /** After the verdict: what the check saw, in a folder whose path is the last line. */
+  const keep = async (done: Report, code: number, into: string): Promise<number> => {
+    let folder: string;
+    try {
+      folder = writeEvidence(fromReport(done), { into, now: () => deps.clock.now() });
+    } catch (error) {
+      if (!(error instanceof EvidenceError)) throw error;
+      line(`device check: ${error.message}`);
+      return 1;
+    }
+    done.write(`${folder}\n`);
+    await done.flush();
+    return code;
+  };
+
   const run = async (): Promise<number> => {
     try {
       const options = parseArgs(deps.argv);
@@ -134,7 +152,10 @@ export function startCheck(deps: RunDeps): Run {
         permissions,
         options,
       });
-      return await check.run();
+      const code = await check.run();
+      // Stopped, lost or locked: its one line stays the last.
+      if (report.verdictLine === undefined || session.reason || !deps.results) return code;
+      return await keep(report, code, deps.results);
     } catch (error) {
       // A thing the user fixes, or not one (before the check changed anything): one line.
       line(
