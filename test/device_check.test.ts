@@ -408,6 +408,8 @@ async function checkProcess(
       HOME: dir,
       FAKE_ADB_SCENARIO: file,
       EXPO_PUBLIC_SITE_HOST: 'app.example.org',
+      // Each run's evidence folder in the test's own folder, not the project's.
+      DEVICE_CHECK_RESULTS: join(dir, 'results'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
