@@ -1421,6 +1421,19 @@ describe("a fault of the check's own: one line, the phone put back", () => {
   );
 });
 
+describe("a fault of the check's own while it puts the phone back", () => {
+  it('the other steps still run, and the line names what is left', async () => {
+    const result = await check(foundPhone, {}, ARGS, { fault: 'am start -n' });
+    expect(result.status).toBe(1);
+    expect(result.output).not.toMatch(/device check: /);
+    // The permission and the screen put back after the step that failed; the app left in front.
+    expect(result.state).toMatchObject({ granted: false, flags: ['USER_SET'], awake: false });
+    expect(result.output.trimEnd().split('\n').at(-1)).toBe(
+      "device check stopped: Cannot read properties of undefined (reading 'toString'); put back the settings page it opened, the microphone permission (not granted, user-set), the screen off; still as the check set it: the app running behind com.android.launcher3",
+    );
+  });
+});
+
 describe('a closed output is a stop like Ctrl-C', () => {
   // The rows of a good run and its verdict: 11 writes; the output closed at each.
   const WRITES = 11;
