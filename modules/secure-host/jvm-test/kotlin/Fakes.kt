@@ -64,7 +64,7 @@ class RecordingWebView(val log: MutableList<String> = mutableListOf()) : WebView
   val calls = mutableListOf<String>()
   var client: WebViewClient? = null
   var chrome: WebChromeClient? = null
-  /** What getUrl() answers: as on the platform, a load asked for names itself before it commits. */
+  /** What getUrl() answers: as on the platform, the app's load names itself before it commits; a history step does not. */
   var page: String? = null
   var destroyed = false
   val history = SessionHistoryStandIn()

@@ -141,7 +141,33 @@ val scriptedEntryTests = suite("entries sent on by script") {
       },
       listOf(SITE, ">$SSO <~ $SITE")
     ),
+    // Chromium offers a history step only when the server redirects it. The other host now
+    // sends the user to a third one: no script of the site's sent them there, and back from
+    // it must reach the site's page before it rather than leave the app.
+    Row(
+      "back and forward again onto the marked entry, which the other host now redirects to a third: the mark goes",
+      {
+        it.webView.navigate(SSO, gesture = false)
+        it.host.goBackOrForward(-1)
+        it.webView.commit(SITE)
+        it.host.goBackOrForward(1)
+        assertFalse(it.webView.client!!.shouldOverrideUrlLoading(it.webView, mainFrameRequest(THIRD, redirect = true)))
+        it.webView.commit(THIRD)
+      },
+      listOf(SITE, ">$THIRD")
+    ),
     // The page's own history.back() or forward(): Chromium offers no step through the history.
+    Row(
+      "a tapped link on, then the page's own history.back() onto the marked entry, now redirected to a third host: the mark goes",
+      {
+        it.webView.navigate(SSO, gesture = false)
+        it.webView.navigate(OTHER, gesture = true)
+        it.webView.history.goToOffset(-1)
+        assertFalse(it.webView.client!!.shouldOverrideUrlLoading(it.webView, mainFrameRequest(THIRD, redirect = true)))
+        it.webView.commit(THIRD)
+      },
+      listOf(SITE, ">$THIRD", OTHER)
+    ),
     Row(
       "a tapped link on, then the page's own history.back(): the mark stays",
       {

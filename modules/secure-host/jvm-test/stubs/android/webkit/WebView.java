@@ -8,8 +8,13 @@ import android.view.ViewGroup;
  * AbsoluteLayout. destroy() "should be called after this WebView has been removed from the
  * view system. No other methods may be called on this WebView after destroy." getUrl() is
  * Chromium's visible URL (android_webview/.../AwContents.java, getUrl: "the visible URL of the
- * WebContents which may be a pending navigation or the last committed URL"): after loadUrl()
- * it already names the new address while the old page still shows; null before any page.
+ * WebContents which may be a pending navigation or the last committed URL"; null before any
+ * page). The pending one shows only for a new load the app started
+ * (NavigationControllerImpl::GetVisibleEntry): after loadUrl() it already names the new address
+ * while the old page still shows; a step through the history and a page's own navigation leave
+ * it on the last committed address. While such a load or step is under way, Chromium drops a
+ * page's navigation that has no gesture (Navigator::ShouldIgnoreIncomingRendererRequest), so
+ * the client is offered none then.
  */
 public class WebView extends ViewGroup {
   // The constructor loads the web view into the process (WebViewFactory.getProvider) if nothing
