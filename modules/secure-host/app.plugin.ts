@@ -66,9 +66,10 @@ const withTaskAffinity: ConfigPlugin = (config) =>
   });
 
 // Release signing: the owner's upload key, from the environment or ~/.gradle/gradle.properties,
-// or on EAS Build the key that EAS keeps for the app. A release build without a key stops,
-// naming what is missing; it never falls back to the template's public debug key. Debug builds
-// keep the debug key.
+// or from Android Studio's Generate Signed Bundle / APK, or on EAS Build the key that EAS keeps
+// for the app. A release build without a key stops, naming what is missing; it never falls back
+// to the template's public debug key, and stops where any of these hands it that key. Debug
+// builds keep the debug key.
 //
 // EAS Build runs prebuild on its own machine (so this plugin runs there too), then writes the
 // key and credentials.json into its working directory, writes
@@ -109,9 +110,30 @@ def releaseSigning = releaseSigningVariables.collectEntries { key, name ->
     [(key): fromEnvironment ?: providers.gradleProperty(name).getOrElse('').trim()]
 }
 def missingReleaseSigning = releaseSigningVariables.findAll { key, name -> releaseSigning[key].isEmpty() }.values().toList()
+// Android Studio's Generate Signed Bundle / APK hands the owner's key to Gradle as these four
+// properties (-P). Given all four, as they are (none is trimmed), AGP signs every variant with
+// them instead of the signing configs here; with fewer it ignores them (AOSP platform/tools/base,
+// build-system/gradle-core: options/StringOption.kt, options/SigningOptions.java
+// readSigningOptions, internal/core/dsl/impl/SigningConfigResolver.kt).
+def injectedSigningProperties = [
+    storeFile: 'android.injected.signing.store.file',
+    storePassword: 'android.injected.signing.store.password',
+    keyAlias: 'android.injected.signing.key.alias',
+    keyPassword: 'android.injected.signing.key.password',
+]
+def injectedSigning = injectedSigningProperties.collectEntries { key, name -> [(key): providers.gradleProperty(name).getOrNull()] }
+def missingInjectedSigning = injectedSigningProperties.findAll { key, name -> injectedSigning[key] == null }.values().toList()
 // On EAS Build with its credentials file in place, the file applied after this one signs.
 def easBuild = providers.environmentVariable('EAS_BUILD').getOrElse('').trim()
 def easSignsRelease = easBuild in ['true', '1'] && file('eas-build-inject-android-credentials.gradle').isFile()
+// The debug key: the template's keystore, or any key under the alias that AGP gives the debug
+// keys it makes, ~/.android/debug.keystore's (DefaultSigningConfig.DEFAULT_ALIAS; a keystore's
+// aliases are case-blind).
+def isDebugKey = { File storeFile, String keyAlias ->
+    def debugStore = android.signingConfigs.debug.storeFile
+    keyAlias?.trim()?.equalsIgnoreCase('AndroidDebugKey') ||
+        (storeFile != null && debugStore != null && storeFile.canonicalFile == debugStore.canonicalFile)
+}
 gradle.taskGraph.whenReady { graph ->
     // Only the tasks that sign or install a release; compiling, lint and debug builds go on.
     def signsRelease = graph.allTasks.any { task ->
@@ -119,10 +141,24 @@ gradle.taskGraph.whenReady { graph ->
             task.name ==~ /(validateSigning|package|bundle|install)\\w*Release|sign\\w*ReleaseBundle|package\\w*ReleaseUniversalApk/
     }
     if (!signsRelease) return
+    if (missingInjectedSigning.isEmpty()) {
+        // AGP takes the path as given (new File), and so does this.
+        if (isDebugKey(new File(injectedSigning.storeFile), injectedSigning.keyAlias)) {
+            throw new GradleException(
+                "A release build is never signed with the debug key, and Android Studio's signing gives it " +
+                "(android.injected.signing.store.file, .key.alias): choose the owner's upload key in Generate Signed Bundle / APK (see docs/release.md).")
+        }
+        return
+    }
     if (!easSignsRelease && !missingReleaseSigning.isEmpty()) {
+        def injectedGiven = missingInjectedSigning.size() < injectedSigningProperties.size()
         throw new GradleException(
             "A release build is signed with the owner's upload key: set " + missingReleaseSigning.join(', ') +
-            " in the environment or in ~/.gradle/gradle.properties (see the README). It is never signed with the debug key.")
+            " in the environment or in ~/.gradle/gradle.properties (see the README), or " +
+            (injectedGiven
+                ? "give all four android.injected.signing.* properties (missing: " + missingInjectedSigning.join(', ') + ")"
+                : "sign it with Android Studio's Generate Signed Bundle / APK") +
+            ". It is never signed with the debug key.")
     }
     // Whichever script configured it last, the release has a key of its own.
     def signing = android.buildTypes.getByName('release').signingConfig
@@ -130,6 +166,11 @@ gradle.taskGraph.whenReady { graph ->
         throw new GradleException(
             "A release build is signed with an upload key, and the release signing config here has none " +
             "(" + (signing == null ? 'no signing config' : signing.name) + "); see the README. It is never signed with the debug key.")
+    }
+    if (isDebugKey(signing.storeFile, signing.keyAlias)) {
+        throw new GradleException(
+            "A release build is never signed with the debug key, and the release signing config here holds it " +
+            "(" + signing.storeFile.name + "): give the owner's upload key (see docs/release.md).")
     }
 }
 

@@ -75,6 +75,29 @@ const UPLOAD_KEY: Values = {
   [VARIABLES.keyAlias]: 'upload',
   [VARIABLES.keyPassword]: 'key-secret',
 };
+// Android Studio's Generate Signed Bundle / APK gives the key as these Gradle properties, the
+// keystore's path absolute. '<app>/' in a value is the generated android/app/ folder.
+const INJECTED = {
+  storeFile: 'android.injected.signing.store.file',
+  storePassword: 'android.injected.signing.store.password',
+  keyAlias: 'android.injected.signing.key.alias',
+  keyPassword: 'android.injected.signing.key.password',
+};
+const STUDIO_KEY: Values = {
+  [INJECTED.storeFile]: '/home/you/keys/studio.jks',
+  [INJECTED.storePassword]: 'studio-store-secret',
+  [INJECTED.keyAlias]: 'studio',
+  [INJECTED.keyPassword]: 'studio-key-secret',
+};
+const APP = '<app>/';
+// Joined as written, '..' kept, as Android Studio would pass such a path on.
+const inApp = (values: Values, app: string): Values =>
+  Object.fromEntries(
+    Object.entries(values).map(([k, v]) => [
+      k,
+      v.startsWith(APP) ? `${app}/${v.slice(APP.length)}` : v,
+    ]),
+  );
 const without = (name: string, values = UPLOAD_KEY): Values =>
   Object.fromEntries(Object.entries(values).filter(([key]) => key !== name));
 const ALL = Object.values(VARIABLES);
@@ -116,12 +139,23 @@ const set = (name: string, value: string, values = UPLOAD_KEY): Values => ({
   [name]: value,
 });
 const { storeFile, storePassword, keyAlias, keyPassword } = VARIABLES;
+// What the debug-key stops say gives the key.
+const STUDIO = "Android Studio's signing gives it";
+const CONFIG = 'the release signing config here holds it';
+// Android Studio handed the template's debug keystore.
+const STUDIO_DEBUG: Values = {
+  [INJECTED.storeFile]: '<app>/debug.keystore',
+  [INJECTED.storePassword]: 'android',
+  [INJECTED.keyAlias]: 'androiddebugkey',
+  [INJECTED.keyPassword]: 'android',
+};
 
 // `stops`: the names the message asks for, 'no key (name)' when the release's signing config
-// has no key, or null where the build goes on. The keys are those of keys() below.
+// has no key, 'debug key: <what gives it>' when what signs is the debug key, or null where the
+// build goes on. The keys are those of keys() below.
 type Project = keyof ReturnType<typeof projects>;
 type KeyName = keyof ReturnType<typeof keys>;
-// The names asked for, 'no key (name)', or null.
+// The names asked for, 'no key (name)', 'debug key: …', or null.
 type Stops = string[] | string | null;
 type Row = [string, Project, Values, Values, Request, Stops, KeyName, KeyName];
 // prettier-ignore
@@ -154,6 +188,20 @@ const ROWS: Row[] = [
   ["EAS's file applied, EAS_BUILD=false",  'eas',           { EAS_BUILD: 'false' },                      {},                                       'bundleRelease',   ALL,                     'eas',      'eas'],
   ["EAS's file written, not applied",      'easNotApplied', { EAS_BUILD: 'true' },                       {},                                       'bundleRelease',   'no key (release)',      'unset',    'debug'],
   ['a later script puts the debug key on', 'laterDebug',    UPLOAD_KEY,                                  {},                                       'assembleRelease', 'no key (debug)',        'debug',    'debug'],
+  ['our variables name the debug keystore', 'generated',    set(storeFile, 'android/app/debug.keystore'), {},                                      'bundleRelease',   `debug key: ${CONFIG}`,  'ownDebug', 'debug'],
+  ['our variables name the debug alias',   'generated',     set(keyAlias, 'androiddebugkey'),            {},                                       'bundleRelease',   `debug key: ${CONFIG}`,  'debugAlias', 'debug'],
+  // AGP signs every variant with Android Studio's key when all four are given, and with none of them otherwise.
+  ['Android Studio: all four',             'generated',     {},                                          STUDIO_KEY,                               'bundleRelease',   null,                    'injected', 'injected'],
+  ['Android Studio: all four, an APK',     'generated',     {},                                          STUDIO_KEY,                               'assembleRelease', null,                    'injected', 'injected'],
+  ['Android Studio over our variables',    'generated',     UPLOAD_KEY,                                  STUDIO_KEY,                               'bundleRelease',   null,                    'injected', 'injected'],
+  ['Android Studio: three of four',        'generated',     {},                                          without(INJECTED.keyPassword, STUDIO_KEY), 'bundleRelease',  [...ALL, INJECTED.keyPassword], 'unset', 'debug'],
+  ['Android Studio: one of four',          'generated',     {},                                          { [INJECTED.storeFile]: '/home/you/keys/studio.jks' }, 'assembleRelease', [...ALL, INJECTED.storePassword, INJECTED.keyAlias, INJECTED.keyPassword], 'unset', 'debug'],
+  ['Android Studio: some, our key signs',  'generated',     UPLOAD_KEY,                                  without(INJECTED.keyAlias, STUDIO_KEY),   'bundleRelease',   null,                    'upload',   'debug'],
+  ['Android Studio: the debug keystore',   'generated',     {},                                          STUDIO_DEBUG,                             'bundleRelease',   `debug key: ${STUDIO}`,  'injected', 'injected'],
+  ['Android Studio: it, another alias',    'generated',     {},                                          { ...STUDIO_KEY, [INJECTED.storeFile]: '<app>/../app/debug.keystore' }, 'bundleRelease', `debug key: ${STUDIO}`, 'injected', 'injected'],
+  ["Android Studio: the SDK's debug key",  'generated',     {},                                          { ...STUDIO_KEY, [INJECTED.storeFile]: '/home/you/.android/debug.keystore', [INJECTED.keyAlias]: 'AndroidDebugKey' }, 'installRelease', `debug key: ${STUDIO}`, 'injected', 'injected'],
+  ["Android Studio's debug key, debug",    'generated',     {},                                          STUDIO_DEBUG,                             'assembleDebug',   null,                    'injected', 'injected'],
+  ['Android Studio on EAS Build',          'eas',           { EAS_BUILD: 'true' },                       STUDIO_DEBUG,                             'bundleRelease',   `debug key: ${STUDIO}`,  'injected', 'injected'],
 ];
 
 /**
@@ -183,12 +231,33 @@ function projects(root: string, generated: string) {
   };
 }
 
-/** The signing configs a row may end with, for the project whose build file is `buildFile`. */
-function keys(buildFile: string, easKeystore: string) {
+/**
+ * The signing configs a row may end with, for the project whose build file is `buildFile`;
+ * `injected` is AGP's override made of the row's Gradle properties.
+ */
+function keys(buildFile: string, easKeystore: string, properties: Values) {
   const projectRoot = dirname(dirname(dirname(buildFile)));
   const upload = { storePassword: 'store-secret', keyAlias: 'upload', keyPassword: 'key-secret' };
   return {
     upload: { name: 'release', storeFile: join(projectRoot, 'keys/upload.p12'), ...upload },
+    ownDebug: {
+      name: 'release',
+      storeFile: join(projectRoot, 'android/app/debug.keystore'),
+      ...upload,
+    },
+    debugAlias: {
+      ...upload,
+      name: 'release',
+      storeFile: join(projectRoot, 'keys/upload.p12'),
+      keyAlias: 'androiddebugkey',
+    },
+    injected: {
+      name: 'externalOverride',
+      storeFile: properties[INJECTED.storeFile] ?? null,
+      storePassword: properties[INJECTED.storePassword] ?? null,
+      keyAlias: properties[INJECTED.keyAlias] ?? null,
+      keyPassword: properties[INJECTED.keyPassword] ?? null,
+    },
     absolute: { name: 'release', storeFile: '/keys/upload.p12', ...upload },
     eas: {
       name: 'release',
@@ -344,13 +413,21 @@ export function runGroovy(
   return groovy<BuildResult[]>('RunBuildGradle.groovy', [file], env, 'the build script');
 }
 
-/** The names that a stop message asks for, or null for another message or none. */
+/**
+ * The names that a stop message asks for, ours then Android Studio's missing ones, or null for
+ * another message or none.
+ */
 function missingNamed(stopped: string | null): string[] | null {
   const names =
     /upload key: set (.*) in the environment or in ~\/\.gradle\/gradle\.properties/.exec(
       stopped ?? '',
     );
-  return names ? names[1].split(', ') : null;
+  if (!names) return null;
+  const injected =
+    /give all four android\.injected\.signing\.\* properties \(missing: (.*?)\)/.exec(
+      stopped ?? '',
+    );
+  return [...names[1].split(', '), ...(injected ? injected[1].split(', ') : [])];
 }
 
 /** Release builds sign with the upload key or EAS's, or stop naming what is missing; never with the debug key. */
@@ -369,19 +446,28 @@ export async function releaseSigningRuns(read: ReadGenerated, dir: string): Prom
     const files = projects(root, read('app/build.gradle'));
     await easResolutionKnown(root);
     const rows = [...ROWS, ...(await easProfileRows(dir))];
+    const properties = rows.map(([, project, , given]) => inApp(given, dirname(files[project])));
     const results = runGroovy(
-      rows.map(([, project, env, gradleProperties, request]) => ({
+      rows.map(([, project, env, , request], i) => ({
         buildFile: files[project],
         env,
-        gradleProperties,
+        gradleProperties: properties[i],
         tasks: tasks(request),
       })),
       { EAS_BUILD_WORKINGDIR: workingDir },
     );
     rows.forEach(([row, project, , , , stops, release, debug], i) => {
       const result = results[i];
-      const key = keys(files[project], easKeystore);
-      if (typeof stops === 'string') {
+      const key = keys(files[project], easKeystore, properties[i]);
+      if (typeof stops === 'string' && stops.startsWith('debug key: ')) {
+        const what = stops.slice('debug key: '.length);
+        assert.ok(
+          result.stopped?.startsWith(
+            `A release build is never signed with the debug key, and ${what} `,
+          ),
+          `${row}: ${result.stopped}`,
+        );
+      } else if (typeof stops === 'string') {
         const config = stops.slice('no key '.length);
         assert.ok(
           result.stopped?.includes(`release signing config here has none ${config}`),

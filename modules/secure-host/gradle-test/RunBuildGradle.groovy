@@ -11,7 +11,9 @@
 // actions run, in order (Task.doLast, TaskInputs.property; BundleHermesCTask's jsBundleDir and
 // bundleAssetName, @react-native/gradle-plugin tasks/BundleHermesCTask.kt). The react { } block
 // configures a stand-in of React Native's extension (ReactStandIn). Each result lists the
-// command lines of the script's providers.exec calls.
+// command lines of the script's providers.exec calls. Its release and debug are the signing
+// configs that AGP signs those variants with: the build type's, or AGP's override from Android
+// Studio's properties (InjectedSigning).
 // The stand-ins follow Gradle's and AGP's documented API (docs.gradle.org/current/dsl and
 // /javadoc: Project.file, findProperty, apply(Map) with `from`, ProviderFactory
 // .environmentVariable/.gradleProperty/.exec (ExecOutput.standardOutput/standardError.asText,
@@ -296,6 +298,28 @@ class SigningConfigStandIn {
     void keyPassword(String value) { keyPassword = value }
 }
 
+/**
+ * AGP's signing override: with all four android.injected.signing.* Gradle properties given
+ * (whatever their values), every variant signs with a config of those values named
+ * "externalOverride", whatever its build type names; with fewer, none (AOSP platform/tools/base,
+ * build-system/gradle-core: options/StringOption.kt, options/SigningOptions.java
+ * readSigningOptions, internal/tasks/SigningConfigUtils.kt createSigningOverride, which takes
+ * the path as new File(path), internal/core/dsl/impl/SigningConfigResolver.kt resolveConfig).
+ */
+class InjectedSigning {
+    static SigningConfigStandIn override(Map<String, String> gradleProperties) {
+        def value = { String name -> gradleProperties['android.injected.signing.' + name] }
+        def given = ['store.file', 'store.password', 'key.alias', 'key.password'].collect(value)
+        if (given.contains(null)) return null
+        def config = new SigningConfigStandIn('externalOverride')
+        config.storeFile(new File(given[0]))
+        config.storePassword(given[1])
+        config.keyAlias(given[2])
+        config.keyPassword(given[3])
+        config
+    }
+}
+
 class BuildTypeStandIn {
     final String name
     SigningConfigStandIn signingConfig
@@ -449,8 +473,9 @@ def results = new JsonSlurper().parse(new File(args[0])).collect { spec ->
         config == null ? null : [name: config.name, storeFile: config.storeFile?.path, storePassword: config.storePassword,
                                   keyAlias: config.keyAlias, keyPassword: config.keyPassword]
     }
-    result.release = describe(app.android.buildTypes.elements.release?.signingConfig)
-    result.debug = describe(app.android.buildTypes.elements.debug?.signingConfig)
+    def override = InjectedSigning.override(providers.gradleProperties)
+    result.release = describe(override ?: app.android.buildTypes.elements.release?.signingConfig)
+    result.debug = describe(override ?: app.android.buildTypes.elements.debug?.signingConfig)
     result.versionCode = app.android.defaultConfig.versionCode
     result.versionName = app.android.defaultConfig.versionName
     result.execs = providers.execs.collect { it.commandLine }
