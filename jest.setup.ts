@@ -1,7 +1,7 @@
 import { resetFakeHost } from './test/fake_secure_host';
 
-// The tests expect the default site host, whatever host the caller's shell exports.
-delete process.env.EXPO_PUBLIC_SITE_HOST;
+// The tests expect the default site host, whatever host the caller's shell exports: the global
+// setup (test/jest_global_setup.ts) has taken the user's own settings out of the environment.
 
 jest.mock('./modules/secure-host', () => {
   const fake = jest.requireActual('./test/fake_secure_host');
