@@ -14,27 +14,31 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, get, type Server } from 'node:http';
 import { connect, createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { listenOnLoopback } from '../scripts/lib/serve_preview.ts';
 import { serveExport } from '../scripts/lib/static.ts';
+import { copyProject } from './checks/project_copy.ts';
 
 const SITE = 'site.test';
 const APP_PAGE = '<!doctype html><title>Dr. Tevanor</title>';
 const SECRET = 'not for the browser';
-const root = join(__dirname, '..');
 // Larger than what the loopback sockets buffer, so that a download is cut off midway.
 const BIG = 32 * 1024 * 1024;
 
 let work: string;
+// The preview command of a copy of the project, which has no .env files.
+let project: string;
 let exportDir: string;
 let server: Server;
 let port: number;
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'preview-server-'));
+  project = copyProject('preview-command-');
   exportDir = join(work, 'export');
   mkdirSync(join(exportDir, '_expo', 'static', 'js', 'web'), { recursive: true });
   writeFileSync(join(exportDir, 'index.html'), APP_PAGE);
@@ -61,6 +65,7 @@ beforeAll(async () => {
 afterAll(() => {
   server.close();
   rmSync(work, { recursive: true, force: true });
+  rmSync(project, { recursive: true, force: true });
 });
 
 type Answer = { status: number; headers: Record<string, string>; body: string };
@@ -260,13 +265,45 @@ function printedPort(child: ReturnType<typeof spawn>) {
 
 /** Runs the preview command to its end; it must stop, not serve. */
 function preview(args: string[], env: Record<string, string>) {
-  const run = spawnSync(process.execPath, [join(root, 'scripts/serve-preview.ts'), ...args], {
+  const run = spawnSync(process.execPath, [join(project, 'scripts/serve-preview.ts'), ...args], {
     encoding: 'utf8',
     env: { ...process.env, EXPO_PUBLIC_SITE_HOST: SITE, PREVIEW_PORT: '0', ...env },
     timeout: 20000,
   });
   return { status: run.status, stdout: run.stdout, lines: run.stderr.trimEnd().split('\n') };
 }
+
+describe("the preview's server once it listens", () => {
+  // Node emits an error on a listening server when a connection cannot be accepted (net.js,
+  // onconnection: EMFILE once libuv's spare descriptor is gone): said once, and served on.
+  it('says a connection it could not take once, and goes on serving', async () => {
+    const exit = jest.spyOn(process, 'exit').mockImplementation((code) => {
+      throw new Error(`process.exit(${code})`);
+    });
+    const said = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const listening = await listenOnLoopback(0, (_req, res) => res.end('served'));
+    try {
+      const emfile = Object.assign(new Error('accept EMFILE'), { code: 'EMFILE' });
+      listening.emit('error', emfile);
+      listening.emit('error', emfile);
+      expect(said.mock.calls).toEqual([['The preview refused a connection: accept EMFILE']]);
+      const { port: served } = listening.address() as AddressInfo;
+      const answer = await new Promise<string>((resolve, reject) => {
+        get(`http://127.0.0.1:${served}/`, (res) => {
+          let body = '';
+          res.on('data', (chunk) => (body += chunk));
+          res.on('end', () => resolve(body));
+        }).on('error', reject);
+      });
+      expect(answer).toBe('served');
+      expect(exit).not.toHaveBeenCalled();
+    } finally {
+      listening.close();
+      exit.mockRestore();
+      said.mockRestore();
+    }
+  });
+});
 
 describe('the preview command', () => {
   let busy: ReturnType<typeof createTcpServer>;
@@ -301,8 +338,28 @@ describe('the preview command', () => {
     expect(existsSync(out)).toBe(false);
   });
 
+  it('takes the default port, 8090, for an empty PREVIEW_PORT=', async () => {
+    // 8090 held here, or else by something on this machine: the preview says that it is in use.
+    const holder = createTcpServer();
+    await new Promise<void>((resolve) => {
+      holder.once('error', () => resolve());
+      holder.listen(8090, '127.0.0.1', resolve);
+    });
+    try {
+      const out = join(work, 'never-built');
+      const run = preview(['--export', out], { PREVIEW_PORT: '' });
+      expect(run.status).toBe(1);
+      expect(run.lines).toEqual([
+        'Port 8090 on 127.0.0.1 is in use: stop what uses it, or set PREVIEW_PORT to another port',
+      ]);
+      expect(existsSync(out)).toBe(false);
+    } finally {
+      holder.close();
+    }
+  });
+
   it('takes PREVIEW_PORT=65535 like any other port', async () => {
-    const child = spawn(process.execPath, [join(root, 'scripts/serve-preview.ts'), exportDir], {
+    const child = spawn(process.execPath, [join(project, 'scripts/serve-preview.ts'), exportDir], {
       env: { ...process.env, EXPO_PUBLIC_SITE_HOST: SITE, PREVIEW_PORT: '65535' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -330,7 +387,7 @@ describe('the preview command', () => {
         '-c',
         'ulimit -n 48 && exec "$0" "$@"',
         process.execPath,
-        join(root, 'scripts/serve-preview.ts'),
+        join(project, 'scripts/serve-preview.ts'),
         exportDir,
       ],
       {
@@ -391,7 +448,7 @@ describe('the preview command', () => {
   }, 60000);
 
   it('listens on loopback only', async () => {
-    const child = spawn(process.execPath, [join(root, 'scripts/serve-preview.ts'), exportDir], {
+    const child = spawn(process.execPath, [join(project, 'scripts/serve-preview.ts'), exportDir], {
       env: { ...process.env, EXPO_PUBLIC_SITE_HOST: SITE, PREVIEW_PORT: '0' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

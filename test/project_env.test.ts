@@ -11,6 +11,7 @@ import { join } from 'node:path';
 
 import { properties } from '../scripts/lib/android_preflight.ts';
 import { expoCommand } from '../scripts/lib/expo_cli.ts';
+import { checkEnv, copyProject } from './checks/project_copy.ts';
 import { projectEnv, uploadKeyInEnvFiles } from '../scripts/lib/project_env.ts';
 
 const root = join(__dirname, '..');
@@ -127,6 +128,7 @@ describe("Gradle's properties", () => {
     ['key = a=b:c d',               { key: 'a=b:c d' }],
     ['key',                         { key: '' }],
     ['key=',                        { key: '' }],
+    ['key = value \t ',             { key: 'value \t ' }],
     ['# key=value',                 {}],
     ['! key=value',                 {}],
     ['  # key=value',               {}],
@@ -145,18 +147,26 @@ describe("Gradle's properties", () => {
 });
 
 describe('the Android preflight', () => {
-  /** Runs the preflight of `command` with an SDK that has adb, as `npm run android` would. */
+  // The preflight reads the .env files of the project it is in: a copy, which has none.
+  let project: string;
+  beforeAll(() => {
+    project = copyProject('preflight-');
+  });
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  /**
+   * Runs the preflight of `command` with an SDK that has adb, as `npm run android` would, with
+   * an empty home for Gradle's properties unless `env` names another.
+   */
   const preflight = (command: string, env: Record<string, string | undefined>) => {
     const sdk = join(dir, 'sdk');
     mkdirSync(join(sdk, 'platform-tools'), { recursive: true });
     mkdirSync(join(sdk, 'platforms', 'android-37'), { recursive: true });
     writeFileSync(join(sdk, 'platform-tools', 'adb'), '');
-    const script = `require(${JSON.stringify(join(root, 'scripts/lib/android_preflight.ts'))}).preflight(${JSON.stringify(command)}, { ...process.env, ANDROID_HOME: ${JSON.stringify(sdk)} }, 'linux')`;
-    // An undefined value leaves the variable out.
-    const full = { ...process.env, EXPO_PUBLIC_SITE_HOST: undefined, ...env };
+    const script = `require(${JSON.stringify(join(project, 'scripts/lib/android_preflight.ts'))}).preflight(${JSON.stringify(command)}, { ...process.env, ANDROID_HOME: ${JSON.stringify(sdk)} }, 'linux')`;
     return spawnSync(process.execPath, ['-e', script], {
       encoding: 'utf8',
-      env: full as NodeJS.ProcessEnv,
+      env: checkEnv(join(dir, 'home'), env),
     });
   };
 
@@ -183,6 +193,27 @@ describe('the Android preflight', () => {
       DR_TEVANOR_UPLOAD_KEY_PASSWORD: 'key-secret',
     });
     expect(run.stderr).toBe('');
+    expect(run.stdout).toBe('Building for https://app.drtevanor.org/ (EXPO_PUBLIC_SITE_HOST)\n');
+  });
+
+  // java.util.Properties keeps a value's trailing blanks (the table above); the generated
+  // build.gradle trims each value, so Gradle signs with this keystore, and the preflight agrees.
+  it("takes the upload key from Gradle's properties as the build script trims it", () => {
+    writeFileSync(join(dir, 'upload.p12'), '');
+    const gradleHome = join(dir, 'gradle-home');
+    mkdirSync(gradleHome);
+    writeFileSync(
+      join(gradleHome, 'gradle.properties'),
+      `DR_TEVANOR_UPLOAD_STORE_FILE=${join(dir, 'upload.p12')}   \n` +
+        'DR_TEVANOR_UPLOAD_STORE_PASSWORD=store-secret \t\nDR_TEVANOR_UPLOAD_KEY_ALIAS = upload  \n' +
+        'DR_TEVANOR_UPLOAD_KEY_PASSWORD:key-secret \n',
+    );
+    const run = preflight('release', {
+      EXPO_PUBLIC_SITE_HOST: 'app.drtevanor.org',
+      GRADLE_USER_HOME: gradleHome,
+    });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
     expect(run.stdout).toBe('Building for https://app.drtevanor.org/ (EXPO_PUBLIC_SITE_HOST)\n');
   });
 });

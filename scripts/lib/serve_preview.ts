@@ -29,7 +29,7 @@ function previewPort(value: string | undefined = process.env.PREVIEW_PORT): numb
 }
 
 /** A server on loopback only; resolves once it listens, or ends the process with why not. */
-function listenOnLoopback(port: number, handler: RequestListener): Promise<Server> {
+export function listenOnLoopback(port: number, handler: RequestListener): Promise<Server> {
   const server = createServer(handler);
   return new Promise((resolve) => {
     server.once('error', (error: NodeJS.ErrnoException) => {
@@ -58,7 +58,8 @@ function listenOnLoopback(port: number, handler: RequestListener): Promise<Serve
   });
 }
 
-async function main(): Promise<void> {
+/** npm run preview, as scripts/serve-preview.ts runs it. */
+export async function main(): Promise<void> {
   const build = process.argv[2] === '--export';
   const dir = process.argv[build ? 3 : 2] ?? 'dist-web';
   const port = previewPort();
@@ -91,5 +92,3 @@ async function main(): Promise<void> {
     `Preview of Dr. Tevanor for https://${siteHost}/: http://${address}/  (Ctrl+C to stop)`,
   );
 }
-
-void main();
