@@ -23,7 +23,7 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 import { siteHandler } from './fixture_site.ts';
 import { exportPreview, serveExport } from '../scripts/lib/static.ts';
 import { stop } from '../scripts/lib/stop.ts';
-import { findProgram } from '../test/checks/check-tools.ts';
+import { findTool, toolsProblem } from '../test/checks/check-tools.ts';
 
 const SITE = 'site.test';
 const OTHER = 'other.test';
@@ -32,15 +32,11 @@ const PREVIEW_PATH = '/_preview/';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'test-results');
 
+/** The Chromium to drive; without it or openssl, the one line that npm run check says. */
 function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, 'chromium', 'chromium-browser'].filter(
-    (name): name is string => Boolean(name),
-  );
-  for (const name of candidates) {
-    const found = findProgram(name);
-    if (found) return found;
-  }
-  return stop('Chromium not found: install it (Debian: chromium) or set CHROMIUM_PATH');
+  const missing = toolsProblem('npm run test:e2e', ['chromium', 'openssl']);
+  if (missing !== null) stop(missing);
+  return findTool('chromium')!;
 }
 
 /** What went wrong with one of the steps below, said in one line. */

@@ -55,6 +55,12 @@ function pathWith(name: string, tools: string[]) {
   symlinkSync(process.execPath, join(bin, 'node'));
   symlinkSync('/bin/sh', join(bin, 'sh'));
   symlinkSync(npm, join(bin, 'npm'));
+  // What the Kotlin check's shell script runs before it looks for the JDK.
+  symlinkSync('/bin/bash', join(bin, 'bash'));
+  symlinkSync(
+    realpathSync(spawnSync('sh', ['-c', 'command -v dirname'], { encoding: 'utf8' }).stdout.trim()),
+    join(bin, 'dirname'),
+  );
   for (const tool of tools) {
     writeFileSync(join(bin, tool), `#!/bin/sh\n${FAKES[tool]}\n`);
     chmodSync(join(bin, tool), 0o755);
@@ -62,21 +68,33 @@ function pathWith(name: string, tools: string[]) {
   return bin;
 }
 
+const lacks = (command: string, what: string, packages: string) =>
+  `npm run ${command} needs what this machine lacks: ${what}; install ${what.includes(', ') ? 'them' : 'it'} ` +
+  `(Debian: apt-get install ${packages}), or run .ci/run, which does`;
+
 // prettier-ignore
 const ROWS: [string, string, string[], string, Record<string, string>?][] = [
   ['the browser tests, no Chromium', 'e2e/preview.e2e.ts', ['openssl', 'npx'],
-    'Chromium not found: install it (Debian: chromium) or set CHROMIUM_PATH'],
+    lacks('test:e2e', 'Chromium (or set CHROMIUM_PATH)', 'chromium')],
   ['the browser tests, no openssl', 'e2e/preview.e2e.ts', ['chromium', 'npx'],
-    'openssl not found: install it (Debian: openssl)'],
+    lacks('test:e2e', 'openssl', 'openssl')],
+  ['the browser tests, neither', 'e2e/preview.e2e.ts', ['npx'],
+    lacks('test:e2e', 'openssl, Chromium (or set CHROMIUM_PATH)', 'openssl chromium')],
+  // A CHROMIUM_PATH that names nothing is said as such, not as a thing to set.
+  ['the browser tests, CHROMIUM_PATH names no file', 'e2e/preview.e2e.ts', ['openssl', 'npx'],
+    lacks('test:e2e', 'Chromium (CHROMIUM_PATH="/nonexistent/chromium" names no file)', 'chromium'),
+    { CHROMIUM_PATH: '/nonexistent/chromium' }],
   // The certificate is made, then the export fails: Expo's CLI runs under this Node, with no
   // npx; on EAS Build the app config refuses the tests' special-use host.
   ['the browser tests, the export fails', 'e2e/preview.e2e.ts', ['chromium', 'openssl'],
     'The web export for the browser tests failed (exit 1): run npx expo export --platform web to see why',
     { EAS_BUILD: 'true' }],
-  ['the prebuild check, no Groovy', 'test/checks/check-prebuild.ts', ['java', 'npx'],
-    'groovy is not installed: apt-get install groovy (.ci/run installs it)'],
+  ['the prebuild check, no Groovy', 'test/checks/check-prebuild.ts', ['java', 'javac', 'npx'],
+    lacks('check:prebuild', 'Groovy', 'groovy')],
   ['the prebuild check, no JDK', 'test/checks/check-prebuild.ts', ['groovy', 'npx'],
-    'no java on the PATH: install a JDK (17); .ci/run does'],
+    lacks('check:prebuild', 'a JDK (javac)', 'default-jdk-headless')],
+  ['the Kotlin check, no JDK', 'test/checks/kotlin-check.sh', ['npx'],
+    lacks('test:kotlin', 'a JDK (javac)', 'default-jdk-headless')],
 ];
 
 // The row is taken whole: a fifth parameter would make Jest pass `done` to rows of four.
@@ -94,7 +112,10 @@ it.each(ROWS)('%s: one line, exit 1, nothing left behind', (...row) => {
     CHROMIUM_PATH: undefined,
     ...more,
   };
-  const run = spawnSync(process.execPath, [join(root, script)], {
+  const [program, args] = script.endsWith('.sh')
+    ? ['/bin/bash', [join(root, script)]]
+    : [process.execPath, [join(root, script)]];
+  const run = spawnSync(program, args, {
     cwd: root,
     encoding: 'utf8',
     env,
@@ -133,6 +154,10 @@ const TOOL_ROWS: [string, string[], Record<string, string>, string | null][] = [
   ['no adb, outside CI', ['adb'], {}, null],
   ['no chromium on the PATH, CHROMIUM_PATH set', ['chromium'], { CHROMIUM_PATH: 'FAKE' }, null],
   ['CHROMIUM_PATH not a program, chromium on the PATH', [], { CHROMIUM_PATH: '/nonexistent' }, null],
+  ['CHROMIUM_PATH names no file, no chromium on the PATH', ['chromium'], { CHROMIUM_PATH: '/nonexistent' },
+    `${NEEDS}Chromium (CHROMIUM_PATH="/nonexistent" names no file); install it ${INSTALL('chromium')}`],
+  ['CHROMIUM_PATH names a file that is no program', ['chromium'], { CHROMIUM_PATH: 'PLAIN' },
+    `${NEEDS}Chromium (CHROMIUM_PATH="PLAIN" names a file that is not a program); install it ${INSTALL('chromium')}`],
 ];
 
 it.each(TOOL_ROWS)('npm run check, %s', (name, hidden, extra, line) => {
@@ -144,15 +169,17 @@ it.each(TOOL_ROWS)('npm run check, %s', (name, hidden, extra, line) => {
   const fake = join(work, `check ${name}`, 'chromium-elsewhere');
   writeFileSync(fake, '#!/bin/sh\nexit 1\n');
   chmodSync(fake, 0o755);
+  // And a file that is no program.
+  const plain = join(work, `check ${name}`, 'chromium-text');
+  writeFileSync(plain, 'not a program\n');
+  const filled = (text: string) => text.replace('FAKE', fake).replace('PLAIN', plain);
   const env = {
     ...process.env,
     PATH: bin,
     CHROMIUM_PATH: undefined,
     DEVICE_CHECK_NEEDS_ADB: undefined,
     npm_config_update_notifier: 'false',
-    ...Object.fromEntries(
-      Object.entries(extra).map(([key, value]) => [key, value.replace('FAKE', fake)]),
-    ),
+    ...Object.fromEntries(Object.entries(extra).map(([key, value]) => [key, filled(value)])),
   };
   if (line === null) {
     const run = spawnSync(process.execPath, [join(root, 'test/checks/check-tools.ts')], {
@@ -174,7 +201,7 @@ it.each(TOOL_ROWS)('npm run check, %s', (name, hidden, extra, line) => {
     timeout: 30000,
   });
   expect(run.status).toBe(1);
-  expect(run.stderr.split('\n')).toContain(line);
+  expect(run.stderr.split('\n')).toContain(filled(line));
   // It stops before the first check, tsc, has started.
   expect(run.stdout + run.stderr).not.toMatch(/^> \S+ typecheck$/m);
 });

@@ -15,11 +15,11 @@ import { bundleHostRuns } from './check-bundle-host.ts';
 import {
   earlierSetupReplaced,
   groovy,
-  missingTools,
   releaseSigningRuns,
   versionFromAppConfig,
 } from './check-release-signing.ts';
 import type { ReadGenerated } from './check-release-signing.ts';
+import { toolsProblem } from './check-tools.ts';
 import { copyProject } from './project_copy.ts';
 
 /** A check on the generated project in `dir`; `read` takes a path under android/. */
@@ -50,7 +50,7 @@ function snapshot(dir: string): Record<string, string> {
 
 async function main() {
   // Said before the copy and the prebuild's minute, and with nothing made to leave behind.
-  const missing = missingTools();
+  const missing = toolsProblem('npm run check:prebuild', ['groovy', 'jdk']);
   if (missing !== null) stop(missing);
   const dir = copyProject('prebuild-check-');
   try {

@@ -1,8 +1,10 @@
 // Runs first in npm run check: names, in one line, every tool of this machine that a later
 // check needs and that is missing, before any check starts (a missing JDK would otherwise show
 // after the first 40 s of checks). `--packages` prints the missing ones' Debian packages
-// instead, one a line, for .ci/run to install.
-import { accessSync, constants, readFileSync, realpathSync, statSync } from 'node:fs';
+// instead, one a line, for .ci/run to install. Each check that needs a tool asks here too when
+// it runs alone (toolsProblem, or `--for '<its npm script>' <tools>` from a shell script), so
+// that it names what is missing in the same line.
+import { accessSync, constants, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,33 +15,43 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 type Env = NodeJS.ProcessEnv;
 
 /**
- * Each tool: what to call it, the programs that provide it (the first found wins), its Debian
- * package, and whether this run needs it.
+ * Each tool: its key, what to call it, the programs that provide it (the first found wins), its
+ * Debian package, and whether this run needs it.
  */
 type Tool = {
+  key: ToolKey;
   name: string;
   programs: (env: Env) => string[];
   debian: string;
   needed?: (env: Env) => boolean;
 };
 
+export type ToolKey = 'jdk' | 'groovy' | 'openssl' | 'chromium' | 'adb';
+
 const TOOLS: Tool[] = [
-  // The Kotlin check compiles with javac and kotlinc, which runs on the JDK's java. Debian's
-  // default JDK: 17 on bookworm, 21 on trixie; kotlinc targets JVM 17 on either.
-  { name: 'a JDK (javac)', programs: () => ['javac'], debian: 'default-jdk-headless' },
+  // The Kotlin check compiles with javac and kotlinc, which runs on the JDK's java; the
+  // prebuild check's Groovy runs on it too. Debian's default JDK: 17 on bookworm, 21 on
+  // trixie; kotlinc targets JVM 17 on either.
+  {
+    key: 'jdk',
+    name: 'a JDK (javac)',
+    programs: (env) => [env.JAVA_HOME ? join(env.JAVA_HOME, 'bin', 'javac') : '', 'javac'],
+    debian: 'default-jdk-headless',
+  },
   // The prebuild check runs the generated build.gradle's signing lines in Groovy.
-  { name: 'Groovy', programs: () => ['groovy'], debian: 'groovy' },
+  { key: 'groovy', name: 'Groovy', programs: () => ['groovy'], debian: 'groovy' },
   // The browser tests make the fixture site's certificate with it.
-  { name: 'openssl', programs: () => ['openssl'], debian: 'openssl' },
+  { key: 'openssl', name: 'openssl', programs: () => ['openssl'], debian: 'openssl' },
   // The browser tests drive the machine's Chromium; no browser is downloaded.
   {
+    key: 'chromium',
     name: 'Chromium (or set CHROMIUM_PATH)',
-    programs: (env) =>
-      [env.CHROMIUM_PATH, 'chromium', 'chromium-browser'].filter((p): p is string => Boolean(p)),
+    programs: (env) => [env.CHROMIUM_PATH ?? '', 'chromium', 'chromium-browser'],
     debian: 'chromium',
   },
   // The device check without a phone runs the real adb; skipped without it, except in CI.
   {
+    key: 'adb',
     name: 'adb',
     programs: () => ['adb'],
     debian: 'adb',
@@ -67,10 +79,46 @@ export function findProgram(name: string, env: Env = process.env): string | null
   return candidates.find(isProgram) ?? null;
 }
 
-/** The tools this run needs and that env's PATH lacks. */
-function missingTools(env: Env = process.env) {
-  return TOOLS.filter(({ needed = () => true }) => needed(env)).filter(
-    ({ programs }) => !programs(env).some((program) => findProgram(program, env)),
+/** The program that provides the tool `key` (its path), or null. */
+export function findTool(key: ToolKey, env: Env = process.env): string | null {
+  const tool = TOOLS.find((t) => t.key === key)!;
+  for (const program of tool.programs(env).filter(Boolean)) {
+    const found = findProgram(program, env);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/** What to call a missing tool: a CHROMIUM_PATH that names no program is said as such. */
+function missingName({ key, name }: Tool, env: Env): string {
+  const named = env.CHROMIUM_PATH;
+  if (key !== 'chromium' || !named) return name;
+  const what = existsSync(named) ? 'a file that is not a program' : 'no file';
+  return `Chromium (CHROMIUM_PATH=${JSON.stringify(named)} names ${what})`;
+}
+
+/** The tools of `keys` (all that this run needs, by default) that env lacks. */
+function missingTools(env: Env, keys?: ToolKey[]): Tool[] {
+  return TOOLS.filter(({ key, needed = () => true }) =>
+    keys === undefined ? needed(env) : keys.includes(key),
+  ).filter(({ key }) => findTool(key, env) === null);
+}
+
+/**
+ * The one line that says what `command` needs and this machine lacks of the tools `keys` (all
+ * that npm run check needs, by default), with their Debian packages; null when nothing is.
+ */
+export function toolsProblem(
+  command: string,
+  keys?: ToolKey[],
+  env: Env = process.env,
+): string | null {
+  const missing = missingTools(env, keys);
+  if (missing.length === 0) return null;
+  return (
+    `${command} needs what this machine lacks: ${missing.map((tool) => missingName(tool, env)).join(', ')}; ` +
+    `install ${missing.length > 1 ? 'them' : 'it'} (Debian: apt-get install ` +
+    `${missing.map(({ debian }) => debian).join(' ')}), or run .ci/run, which does`
   );
 }
 
@@ -110,17 +158,22 @@ if (
   process.argv[1] !== undefined &&
   realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)
 ) {
-  const missing = missingTools();
-  const oldNode = nodeProblem();
-  if (process.argv[2] === '--packages') {
-    for (const { debian } of missing) console.log(debian);
-  } else if (oldNode !== null) {
-    stop(oldNode);
-  } else if (missing.length > 0) {
-    stop(
-      `npm run check needs what this machine lacks: ${missing.map(({ name }) => name).join(', ')}; ` +
-        `install ${missing.length > 1 ? 'them' : 'it'} (Debian: apt-get install ` +
-        `${missing.map(({ debian }) => debian).join(' ')}), or run .ci/run, which does`,
-    );
+  const [flag, command, ...keys] = process.argv.slice(2);
+  if (flag === '--packages') {
+    for (const { debian } of missingTools(process.env)) console.log(debian);
+  } else if (flag === '--for') {
+    // A shell script's check: `--for 'npm run test:kotlin' jdk`.
+    const known = TOOLS.map(({ key }) => key as string);
+    const unknown = keys.filter((key) => !known.includes(key));
+    if (command === undefined || keys.length === 0 || unknown.length > 0) {
+      stop(`check-tools --for '<npm script>' <${known.join('|')}>...: got ${keys.join(' ')}`);
+    }
+    const problem = toolsProblem(command, keys as ToolKey[]);
+    if (problem !== null) stop(problem);
+  } else {
+    const oldNode = nodeProblem();
+    if (oldNode !== null) stop(oldNode);
+    const problem = toolsProblem('npm run check');
+    if (problem !== null) stop(problem);
   }
 }

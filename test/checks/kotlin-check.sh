@@ -4,6 +4,12 @@
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 
+# Without a JDK, the one line that npm run check says, for this check alone.
+node test/checks/check-tools.ts --for 'npm run test:kotlin' jdk
+# The javac that check-tools found: JAVA_HOME's, else the PATH's.
+javac=javac
+if [ -n "${JAVA_HOME:-}" ] && [ -x "$JAVA_HOME/bin/javac" ]; then javac=$JAVA_HOME/bin/javac; fi
+
 module=modules/secure-host
 kotlin_home=node_modules/kotlin-compiler
 out=build/kotlin
@@ -31,7 +37,7 @@ fi
 kotlin_as_gradle=(-language-version "$gradle_kotlin" -api-version "$gradle_kotlin" -Xwarning-level=DEPRECATED_LANGUAGE_VERSION:disabled)
 
 rm -rf "$out" && mkdir -p "$out/stubs"
-javac -nowarn -d "$out/stubs" $(find "$module/jvm-test/stubs" -name '*.java')
+"$javac" -nowarn -d "$out/stubs" $(find "$module/jvm-test/stubs" -name '*.java')
 
 mapfile -t sources < <(find "$module/android/src/main/java" -name '*.kt' | grep -vE "/($device_only)$" | sort)
 mapfile -t tests < <(find "$module/jvm-test/kotlin" -name '*.kt' | sort)
