@@ -1,7 +1,10 @@
 // The site the end-to-end tests show: a few pages on the site's host and one on another origin.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-type Hosts = { siteHost: string; otherHost: string; insecureHost: string };
+type Hosts = { siteHost: string; otherHost: string; insecureHost: string; refusedHost: string };
+
+/** Whether the site is down: each request to it then gets its connection dropped, no answer. */
+export type SiteState = { down: boolean };
 
 const page = (title: string, body: string) =>
   `<!doctype html><html><head><meta name="viewport" content="width=device-width">` +
@@ -38,7 +41,7 @@ const askBeforeLeaving = `<a href="/second">Leave</a><script>
 const link = (href: string, text: string, target?: string) =>
   `<a href="${href}"${target ? ` target="${target}"` : ''}>${text}</a> `;
 
-const startPage = ({ siteHost, otherHost, insecureHost }: Hosts) =>
+const startPage = ({ siteHost, otherHost, insecureHost, refusedHost }: Hosts) =>
   page(
     'Start',
     link('/second', 'Second page') +
@@ -53,6 +56,9 @@ const startPage = ({ siteHost, otherHost, insecureHost }: Hosts) =>
       link('tel:+15550100', 'Call') +
       link(`http://${insecureHost}/mic`, 'Plain http') +
       link('/leave-prompt', 'Leave prompt') +
+      // Loads that fail: a host that refuses the connection, a page that forbids framing.
+      link(`https://${refusedHost}/`, 'Refused') +
+      link('/no-framing', 'No framing') +
       // Links and a script aimed at other windows.
       link('/second', 'Top window', '_top') +
       link('/second', 'New window', '_blank') +
@@ -74,18 +80,22 @@ export function siteHandler({
   siteHost,
   otherHost,
   insecureHost,
+  refusedHost,
   seen = [],
-}: Hosts & { seen?: string[] }) {
+  state = { down: false },
+}: Hosts & { seen?: string[]; state?: SiteState }) {
   return (req: IncomingMessage, res: ServerResponse) => {
     const host = (req.headers.host ?? '').split(':')[0];
     const path = new URL(req.url ?? '/', 'https://x').pathname;
     seen.push(host + path);
+    if (state.down) return void req.socket.destroy();
     const send = (html: string) => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(html);
     };
     if (host === otherHost) return send(page('Other site', askForMicrophone + goFullscreen));
-    if (path === '/') return slowly(res, startPage({ siteHost, otherHost, insecureHost }));
+    if (path === '/')
+      return slowly(res, startPage({ siteHost, otherHost, insecureHost, refusedHost }));
     if (path === '/second') return slowly(res, page('Second', '<a href="/">Back</a>'));
     if (path === '/mic') return send(page('Microphone', askForMicrophone));
     if (path === '/fullscreen') return send(page('Full screen', goFullscreen));
@@ -96,6 +106,10 @@ export function siteHandler({
       return send(page('Popup', later));
     }
     if (path === '/leave-prompt') return send(page('Leave prompt', askBeforeLeaving));
+    if (path === '/no-framing') {
+      res.writeHead(200, { 'content-type': 'text/html', 'x-frame-options': 'DENY' });
+      return res.end(page('No framing', ''));
+    }
     if (path === '/no-content') {
       res.writeHead(204);
       return res.end();

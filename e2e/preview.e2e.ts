@@ -20,7 +20,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
-import { siteHandler } from './fixture_site.ts';
+import { siteHandler, type SiteState } from './fixture_site.ts';
 import { exportPreview, serveExport } from '../scripts/lib/static.ts';
 import { stop } from '../scripts/lib/stop.ts';
 import { findTool, toolsProblem } from '../test/checks/check-tools.ts';
@@ -28,6 +28,8 @@ import { findTool, toolsProblem } from '../test/checks/check-tools.ts';
 const SITE = 'site.test';
 const OTHER = 'other.test';
 const INSECURE = `insecure.${SITE}`;
+// Mapped to a port where nothing listens, so that each connection to it is refused.
+const REFUSED = 'refused.test';
 const PREVIEW_PATH = '/_preview/';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'test-results');
@@ -93,7 +95,15 @@ function exportQuietly(dir: string) {
 }
 
 const seen: string[] = [];
-const site = siteHandler({ siteHost: SITE, otherHost: OTHER, insecureHost: INSECURE, seen });
+const state: SiteState = { down: false };
+const site = siteHandler({
+  siteHost: SITE,
+  otherHost: OTHER,
+  insecureHost: INSECURE,
+  refusedHost: REFUSED,
+  seen,
+  state,
+});
 
 /** The https server: the app's export under the preview path and its assets, the site elsewhere. */
 function startServer(tls: ServerOptions, exportDir: string): Promise<Server> {
@@ -125,6 +135,15 @@ async function startServerWithoutPolicy(exportDir: string) {
   return { server, address: `http://${address}/` };
 }
 
+/** A loopback port where nothing listens: one just let go. */
+async function closedPort(): Promise<number> {
+  const server = createHttpServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const free = port(server);
+  await new Promise((resolve) => server.close(resolve));
+  return free;
+}
+
 /** The site's pages over plain http, for the host that the browser maps here. */
 function startInsecureServer(): Promise<Server> {
   const server = createHttpServer(site);
@@ -153,10 +172,12 @@ const SITE_ORIGIN = 'site origin';
 const NO_POLICY = 'no policy header';
 type Way = typeof LOOPBACK | typeof SITE_ORIGIN | typeof NO_POLICY;
 type Body = (page: Page, run: { logs: string[]; way: Way; address: string }) => Promise<void>;
-const tests: { name: string; way: Way; body: Body }[] = [];
+/** siteDown: the site drops every connection from before the preview opens. */
+type Options = { siteDown?: boolean };
+const tests: { name: string; way: Way; body: Body; options: Options }[] = [];
 /** A test for each way of serving the preview that it names. */
-const test = (name: string, ways: Way[], body: Body) =>
-  ways.forEach((way) => tests.push({ name, way, body }));
+const test = (name: string, ways: Way[], body: Body, options: Options = {}) =>
+  ways.forEach((way) => tests.push({ name, way, body, options }));
 const BOTH: Way[] = [LOOPBACK, SITE_ORIGIN];
 
 /** The port that `server` listens on. */
@@ -238,6 +259,7 @@ async function runTests({
   };
   const args = [
     `--host-resolver-rules=MAP ${INSECURE} 127.0.0.1:${port(insecure)}, ` +
+      `MAP ${REFUSED} 127.0.0.1:${await closedPort()}, ` +
       `MAP ${SITE} 127.0.0.1:${sitePort}, MAP *.${SITE} 127.0.0.1:${sitePort}, ` +
       `MAP ${OTHER} 127.0.0.1:${sitePort}`,
     '--use-fake-ui-for-media-stream',
@@ -263,7 +285,7 @@ async function runTests({
   let passed = 0;
   let failed = 0;
   try {
-    for (const { name, way, body } of tests) {
+    for (const { name, way, body, options } of tests) {
       // E2E_ONLY=<words> runs the tests whose name holds them.
       if (process.env.E2E_ONLY && !`[${way}] ${name}`.includes(process.env.E2E_ONLY)) continue;
       const context = await browser.newContext({
@@ -276,6 +298,7 @@ async function runTests({
       page.on('console', (message) => logs.push(message.text()));
       const address = addresses[way];
       seen.length = 0;
+      state.down = options.siteDown ?? false;
       try {
         await page.goto(address);
         await body(page, { logs, way, address });
@@ -286,6 +309,7 @@ async function runTests({
         console.log(`FAIL [${way}] ${name}\n     ${String(error).split('\n').join('\n     ')}`);
         await page.screenshot({ path: join(out, `failed-${passed + failed}.png`) }).catch(() => {});
       } finally {
+        state.down = false;
         await context.close();
       }
     }
@@ -579,6 +603,77 @@ test(
     check(text.height <= 20, `the line is ${text.height} px high`);
     const size = await line.evaluate((element) => getComputedStyle(element).fontSize);
     check(size === '11px', `the line's font is ${size}`);
+  },
+);
+
+// On a phone a page that fails to load shows the web view's error page, and the page's finish
+// takes the spinner away; a browser's frame fires its load for its error page too.
+test(
+  'a start page that fails to load ends with no spinner, over the error page',
+  BOTH,
+  async (page) => {
+    await until(() => seen.includes(`${SITE}/`), 'the start page asked for');
+    await expectVisible(spinner(page), false);
+    check((await spinnerShown(page)) >= 1, 'the spinner never showed while the page loaded');
+    await boxOf(page.locator('iframe'), 'the frame');
+  },
+  { siteDown: true },
+);
+
+test('a link that fails to load ends with no spinner', BOTH, async (page, { way, address }) => {
+  for (const name of ['Refused', 'No framing']) {
+    await page.goto(address);
+    await settledOn(page, 'Start');
+    const before = await spinnerShown(page);
+    await click(page, name);
+    await expectVisible(heading(page, 'Start'), false);
+    // Where the preview reaches the page that is left, the load is a page start, as on a phone.
+    if (way === SITE_ORIGIN) {
+      await page.waitForFunction((n) => window.spinnerShown > n, before, { timeout: 5000 });
+    }
+    await expectVisible(spinner(page), false);
+    const shown = (await spinnerShown(page)) - before;
+    check(shown === (way === SITE_ORIGIN ? 1 : 0), `${name}: the spinner showed ${shown} times`);
+  }
+});
+
+const PHONE_RATIO = 412 / 915;
+const phone = (page: Page) => page.getByTestId('preview-phone');
+
+test(
+  "on a wide window the app keeps a phone's proportions, centred, and is not loaded again",
+  BOTH,
+  async (page) => {
+    const whole = await boxOf(phone(page), 'the phone');
+    check(
+      JSON.stringify(whole) === JSON.stringify({ x: 0, y: 0, width: 412, height: 915 }),
+      `on a phone-sized window the app is not the whole window: ${JSON.stringify(whole)}`,
+    );
+    await settledOn(page, 'Start');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // Laid out again once React has the window's new size.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="preview-phone"]')!.clientWidth < innerWidth,
+    );
+    const box = await boxOf(phone(page), 'the phone');
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    check(
+      Math.abs(box.width / box.height - PHONE_RATIO) < 0.005 && box.height >= 0.9 * 800,
+      `the phone is ${box.width} × ${box.height}, not a phone's proportions at the window's height`,
+    );
+    check(
+      Math.abs(centre.x - 640) < 1 && Math.abs(centre.y - 400) < 1,
+      `the phone is not centred: ${JSON.stringify(centre)}`,
+    );
+    const site = await boxOf(page.locator('iframe'), 'the frame');
+    check(
+      site.x >= box.x && site.x + site.width <= box.x + box.width && site.width >= box.width - 2,
+      `the site's frame is not the phone's width: ${JSON.stringify([site, box])}`,
+    );
+    await expectVisible(heading(page, 'Start'), true);
+    const starts = seen.filter((request) => request === `${SITE}/`).length;
+    check(starts === 1, `the start page was asked for ${starts} times`);
+    await page.screenshot({ path: join(out, 'preview-wide.png') });
   },
 );
 

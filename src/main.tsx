@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { TITLE } from './config';
 import { log } from './platform/log';
 import { IN_OWN_BUILD } from './platform/own_build';
+import { PreviewFrame } from './platform/preview_frame';
 import { addWindowFlags, FLAG_SECURE } from './platform/window';
 import { theme } from './theme';
 import { WebPage } from './web_page';
@@ -14,10 +15,12 @@ import { WebPage } from './web_page';
 /** The application shell: light theme, and the web page as its one and only page. */
 export function MyApp() {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.shell}>
-      <StatusBar style="dark" />
-      <WebPage />
-    </SafeAreaProvider>
+    <PreviewFrame>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.shell}>
+        <StatusBar style="dark" />
+        <WebPage />
+      </SafeAreaProvider>
+    </PreviewFrame>
   );
 }
 

@@ -75,6 +75,8 @@ export class WebViewController {
     const onLoad = () => {
       // The empty frame's own load comes before any address was given to it.
       if (!frame.getAttribute('src')) return;
+      // A load that fails fires this too, for the browser's error page: the page has finished,
+      // as a phone's web view says after its own error page, so the spinner goes.
       this.pageFinished(addressOf(frame));
       this.watch(frame);
     };
