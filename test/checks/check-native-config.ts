@@ -1,25 +1,37 @@
 // Checks what the Android build will be made of, without the Android SDK: the manifest and
 // strings that prebuild generates, the local module found by autolinking, and the refusal
-// of a bad or public-suffix site host before anything is generated.
+// of a bad or public-suffix site host before anything is generated. On a copy of the project,
+// which has no .env files, and with none of the user's own settings in the environment.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { realpathSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { realpathSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 import type { AndroidConfig } from 'expo/config-plugins';
 
-const require = createRequire(import.meta.url);
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { copyProject, withoutUserSettings } from './project_copy.ts';
 
-function npx(args: string[], env: Record<string, string> = {}) {
-  const run = spawnSync('npx', args, {
-    encoding: 'utf8',
-    env: { ...process.env, ...env },
-    maxBuffer: 64 * 1024 * 1024,
+const require = createRequire(import.meta.url);
+const project = copyProject('native-config-');
+process.on('exit', () => rmSync(project, { recursive: true, force: true }));
+
+type Run = { status: number | null; stdout: string; stderr: string };
+
+/** `npx <args>` in the copy; the commands below run at once, each in its own process. */
+function npx(args: string[], env: Record<string, string> = {}): Promise<Run> {
+  const child = spawn('npx', args, {
+    cwd: project,
+    env: { ...withoutUserSettings(), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return { status: run.status, stdout: run.stdout, stderr: run.stderr };
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk) => (stdout += chunk));
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  return new Promise((resolve) =>
+    child.on('close', (status) => resolve({ status, stdout, stderr })),
+  );
 }
 
 // What the commands below print, as far as this check reads it.
@@ -41,13 +53,28 @@ type Resolved = {
 };
 type ReactNativeConfig = { dependencies: Record<string, unknown> };
 
-function json<T>(args: string[]): T {
-  const run = npx(args);
+async function json<T>(args: string[]): Promise<T> {
+  const run = await npx(args);
   assert.equal(run.status, 0, `npx ${args.join(' ')} failed:\n${run.stderr}`);
   return JSON.parse(run.stdout) as T;
 }
 
-const config = json<Introspected>(['expo', 'config', '--type', 'introspect', '--json']);
+// All at once: each command loads Expo's CLI for about a second.
+const SUFFIXES = ['github.io', 'co.uk'];
+const publicConfig = ['expo', 'config', '--type', 'public', '--json'];
+const [config, linked, reactNative, bad, ...suffixRuns] = await Promise.all([
+  json<Introspected>(['expo', 'config', '--type', 'introspect', '--json']),
+  json<Resolved>(['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']),
+  json<ReactNativeConfig>([
+    'expo-modules-autolinking',
+    'react-native-config',
+    '--platform',
+    'android',
+    '--json',
+  ]),
+  npx(publicConfig, { EXPO_PUBLIC_SITE_HOST: 'https://example.com' }),
+  ...SUFFIXES.map((suffix) => npx(publicConfig, { EXPO_PUBLIC_SITE_HOST: suffix })),
+]);
 const android = config._internal.modResults.android;
 const manifest = android.manifest.manifest;
 
@@ -92,20 +119,13 @@ const strings = Object.fromEntries(
 assert.equal(strings.app_name, 'Dr. Tevanor', 'app label');
 assert.equal(strings.expo_system_ui_user_interface_style, 'light', 'light theme in dark mode too');
 
-const linked = json<Resolved>([
-  'expo-modules-autolinking',
-  'resolve',
-  '--platform',
-  'android',
-  '--json',
-]);
 const host = linked.modules.find((m) => m.packageName === 'secure-host');
 assert.ok(host, 'the local module is autolinked');
 // The project Gradle includes for it is its android/ folder, whose build.gradle the prebuild
 // check runs.
 assert.equal(
   realpathSync(host.projects[0].sourceDir),
-  realpathSync(join(root, 'modules', 'secure-host', 'android')),
+  realpathSync(join(project, 'modules', 'secure-host', 'android')),
 );
 assert.deepEqual(
   host.projects[0].modules.map((m) => m.classifier),
@@ -149,30 +169,18 @@ for (const name of EXCLUDED) {
   );
 }
 // React Native's own autolinking reads the same exclusions; it links the safe-area views.
-const reactNative = json<ReactNativeConfig>([
-  'expo-modules-autolinking',
-  'react-native-config',
-  '--platform',
-  'android',
-  '--json',
-]);
 assert.ok(
   reactNative.dependencies['react-native-safe-area-context'],
   'react-native-safe-area-context is linked',
 );
 for (const name of EXCLUDED) assert.ok(!reactNative.dependencies[name], `${name} is not linked`);
 
-const bad = npx(['expo', 'config', '--type', 'public', '--json'], {
-  EXPO_PUBLIC_SITE_HOST: 'https://example.com',
-});
 assert.notEqual(bad.status, 0, 'a bad site host must stop the build');
 assert.match(bad.stderr, /EXPO_PUBLIC_SITE_HOST="https:\/\/example.com" is not usable/);
 
 // A public suffix, from either section of the list, stops the build too.
-for (const suffix of ['github.io', 'co.uk']) {
-  const run = npx(['expo', 'config', '--type', 'public', '--json'], {
-    EXPO_PUBLIC_SITE_HOST: suffix,
-  });
+for (const [i, suffix] of SUFFIXES.entries()) {
+  const run = suffixRuns[i];
   assert.notEqual(run.status, 0, `the public suffix ${suffix} must stop the build`);
   assert.ok(
     run.stderr.includes(`EXPO_PUBLIC_SITE_HOST="${suffix}" is not usable: it is a public suffix`),
