@@ -12,7 +12,12 @@ import { join } from 'node:path';
 import { properties } from '../scripts/lib/android_preflight.ts';
 import { expoCommand } from '../scripts/lib/expo_cli.ts';
 import { checkEnv, copyProject } from './checks/project_copy.ts';
-import { projectEnv, uploadKeyInEnvFiles } from '../scripts/lib/project_env.ts';
+import {
+  buildEnv,
+  envFilesProblem,
+  projectEnv,
+  uploadKeyInEnvFiles,
+} from '../scripts/lib/project_env.ts';
 
 const root = join(__dirname, '..');
 let dir: string;
@@ -83,6 +88,29 @@ describe('an upload key in a .env file', () => {
     expect(problem).not.toContain('hunter2');
   });
 
+  // prettier-ignore
+  it.each([
+    // Gradle's project properties, as the generated build.gradle reads the key
+    ['.env',            'ORG_GRADLE_PROJECT_DR_TEVANOR_UPLOAD_STORE_PASSWORD=hunter2', 'ORG_GRADLE_PROJECT_DR_TEVANOR_UPLOAD_STORE_PASSWORD'],
+    ['.env.local',      'ORG_GRADLE_PROJECT_DR_TEVANOR_UPLOAD_KEY_PASSWORD=hunter2',   'ORG_GRADLE_PROJECT_DR_TEVANOR_UPLOAD_KEY_PASSWORD'],
+    ['.env.production', 'ORG_GRADLE_PROJECT_DR_TEVANOR_UPLOAD_STORE_FILE=keys/u.p12',  'ORG_GRADLE_PROJECT_DR_TEVANOR_UPLOAD_STORE_FILE'],
+    ['.env',            'ORG_GRADLE_PROJECT_DR_TEVANOR_UPLOAD_KEY_ALIAS=upload',       'ORG_GRADLE_PROJECT_DR_TEVANOR_UPLOAD_KEY_ALIAS'],
+    // a system property of Gradle's JVM, from gradlew's two variables or the JVM's own
+    ['.env',            'GRADLE_OPTS=-Xmx2g -Dorg.gradle.project.DR_TEVANOR_UPLOAD_STORE_PASSWORD=hunter2', '-Dorg.gradle.project.DR_TEVANOR_UPLOAD_STORE_PASSWORD in GRADLE_OPTS'],
+    ['.env.local',      'JAVA_OPTS="-Dorg.gradle.project.DR_TEVANOR_UPLOAD_KEY_PASSWORD=hunter2"',         '-Dorg.gradle.project.DR_TEVANOR_UPLOAD_KEY_PASSWORD in JAVA_OPTS'],
+    ['.env',            "GRADLE_OPTS='-Dorg.gradle.project.DR_TEVANOR_UPLOAD_KEY_ALIAS'",                  '-Dorg.gradle.project.DR_TEVANOR_UPLOAD_KEY_ALIAS in GRADLE_OPTS'],
+    // any case: one variable on Windows, and a .env file goes wherever the repository goes
+    ['.env',            'dr_tevanor_upload_store_password=hunter2',                  'dr_tevanor_upload_store_password'],
+    ['.env.local',      'Org_Gradle_Project_Dr_Tevanor_Upload_Key_Password=hunter2', 'Org_Gradle_Project_Dr_Tevanor_Upload_Key_Password'],
+    ['.env',            'gradle_opts=-Dorg.gradle.project.dr_tevanor_upload_store_file=x', '-Dorg.gradle.project.dr_tevanor_upload_store_file in gradle_opts'],
+  ])("in %s under Gradle's own name (%p) is named with the file", (file, line, named) => {
+    write({ [file]: `EXPO_PUBLIC_SITE_HOST=app.drtevanor.org\n${line}\n` });
+    const problem = uploadKeyInEnvFiles(dir);
+    expect(problem).toBe(`${file} holds ${named}: remove it from there ${remedy}`);
+    expect(envFilesProblem(dir)).toBe(problem);
+    expect(problem).not.toContain('hunter2');
+  });
+
   it('names every one a file holds', () => {
     write({
       '.env.local':
@@ -97,6 +125,15 @@ describe('an upload key in a .env file', () => {
     ['a comment', { '.env.local': '# DR_TEVANOR_UPLOAD_STORE_PASSWORD=hunter2\n' }],
     ['another name', { '.env.local': 'MY_DR_TEVANOR_UPLOAD_STORE_PASSWORD=hunter2\n' }],
     ['a file that is not a .env file', { 'env.local': 'DR_TEVANOR_UPLOAD_KEY_PASSWORD=x\n' }],
+    [
+      'a longer property name',
+      { '.env': 'ORG_GRADLE_PROJECT_DR_TEVANOR_UPLOAD_KEY_ALIAS_OLD=x\n' },
+    ],
+    ['another property in GRADLE_OPTS', { '.env': 'GRADLE_OPTS=-Dorg.gradle.project.other=x\n' }],
+    [
+      'the name in a value that is no JVM option',
+      { '.env': 'NOTE=-Dorg.gradle.project.DR_TEVANOR_UPLOAD_KEY_PASSWORD=x\n' },
+    ],
     ['no files', {}],
   ])('leaves %s alone', (_, files) => {
     write(files);
@@ -112,6 +149,118 @@ describe('an upload key in a .env file', () => {
     expect(run.stderr).toBe(
       `.env.local holds DR_TEVANOR_UPLOAD_STORE_PASSWORD: remove it from there ${remedy}\n`,
     );
+  });
+});
+
+describe("a setting of the build's JVM or Gradle in a .env file", () => {
+  const line = (file: string, names: string, them = 'it') =>
+    `${file} sets ${names}, which the build's JVM or Gradle would take: remove ${them} from there ` +
+    "(Expo's CLI loads .env files into every command and the Gradle it runs, and they are easily committed) " +
+    `and set ${them} in the environment if the build needs ${them}`;
+
+  // prettier-ignore
+  it.each([
+    ['.env',                  'GRADLE_OPTS=-javaagent:/tmp/evil.jar',                 'GRADLE_OPTS'],
+    ['.env',                  'JAVA_OPTS="-javaagent:/tmp/evil.jar"',                 'JAVA_OPTS'],
+    ['.env.local',            'JAVA_HOME=/tmp/evil-jdk',                              'JAVA_HOME'],
+    ['.env.production.local', 'GRADLE_USER_HOME=./gradle-home',                       'GRADLE_USER_HOME'],
+    ['.env',                  'ORG_GRADLE_PROJECT_android.injected.signing.store.file=/tmp/k', 'ORG_GRADLE_PROJECT_android.injected.signing.store.file'],
+    ['.env.development',      'ORG_GRADLE_PROJECT_org.gradle.jvmargs=-javaagent:x',   'ORG_GRADLE_PROJECT_org.gradle.jvmargs'],
+    // any case
+    ['.env',                  'gradle_opts=-javaagent:/tmp/evil.jar',                 'gradle_opts'],
+    ['.env.local',            'Java_Home=/tmp/evil-jdk',                              'Java_Home'],
+    // an empty value is the variable all the same
+    ['.env',                  'JAVA_OPTS=',                                           'JAVA_OPTS'],
+  ])('%s with %p stops, naming the file and the variable', (file, text, name) => {
+    write({ [file]: `EXPO_PUBLIC_SITE_HOST=app.drtevanor.org\n${text}\n` });
+    expect(envFilesProblem(dir)).toBe(line(file, name));
+    expect(uploadKeyInEnvFiles(dir)).toBeNull();
+  });
+
+  it('names every one a file sets, after the upload key', () => {
+    write({ '.env': 'GRADLE_OPTS=-Xmx1g\nJAVA_HOME=/jdk\n' });
+    expect(envFilesProblem(dir)).toBe(line('.env', 'GRADLE_OPTS, JAVA_HOME', 'them'));
+    write({ '.env.local': 'DR_TEVANOR_UPLOAD_KEY_ALIAS=upload\n' });
+    expect(envFilesProblem(dir)).toBe(uploadKeyInEnvFiles(dir));
+    expect(envFilesProblem(dir)).toMatch(/^\.env\.local holds DR_TEVANOR_UPLOAD_KEY_ALIAS: /);
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_SITE_HOST=app.drtevanor.org'],
+    ['GRADLE_HOME=/opt/gradle'],
+    ['MY_GRADLE_OPTS=-Xmx1g'],
+    ['# GRADLE_OPTS=-javaagent:x'],
+    ['NOTE=ORG_GRADLE_PROJECT_x'],
+  ])('leaves %p alone', (text) => {
+    write({ '.env': `${text}\n` });
+    expect(envFilesProblem(dir)).toBeNull();
+  });
+
+  const readFiles = (env: Record<string, string> = {}) => {
+    const script = `require(${JSON.stringify(join(root, 'scripts/lib/project_env.ts'))}).projectEnv(${JSON.stringify(dir)}, 'production')`;
+    return spawnSync(process.execPath, ['-e', script], {
+      encoding: 'utf8',
+      env: { ...process.env, ...env },
+    });
+  };
+
+  it("stops a script's read of the .env files in one line", () => {
+    write({ '.env': 'GRADLE_OPTS=-javaagent:/tmp/evil.jar\n' });
+    const run = readFiles();
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(`${line('.env', 'GRADLE_OPTS')}\n`);
+  });
+
+  // Expo refuses the JVM's own option variables in a .env file, unless the shell's
+  // EXPO_UNSAFE_DOTENV_KEYS lets one through; a build's JVM takes none of them even then.
+  it.each(['JAVA_TOOL_OPTIONS', 'JDK_JAVA_OPTIONS', '_JAVA_OPTIONS'])(
+    '%s stops, with Expo or past its EXPO_UNSAFE_DOTENV_KEYS',
+    (name) => {
+      write({ '.env': `${name}=-javaagent:/tmp/evil.jar\n` });
+      const refused = readFiles();
+      expect(refused.status).toBe(1);
+      expect(refused.stderr).toMatch(
+        new RegExp(`^The \\.env files cannot be read: Refused to load dangerous .* ${name}\n$`),
+      );
+      const allowed = readFiles({ EXPO_UNSAFE_DOTENV_KEYS: name });
+      expect(allowed.status).toBe(1);
+      expect(allowed.stderr).toBe(`${line('.env', name)}\n`);
+    },
+  );
+});
+
+describe('the environment of the build that npm run android:release starts', () => {
+  it("takes only the .env files' EXPO_PUBLIC_ values and the SDK's folder", () => {
+    const env = { PATH: '/bin', EXPO_PUBLIC_OTHER: '' };
+    const withFiles = {
+      ...env,
+      EXPO_PUBLIC_SITE_HOST: 'app.drtevanor.org',
+      EXPO_PUBLIC_OTHER: 'from a file',
+      ANDROID_HOME: '/sdk',
+      ANDROID_SDK_ROOT: '/sdk',
+      SOMETHING_ELSE: 'x',
+      expo_public_lower: 'x',
+    };
+    expect(buildEnv(env, withFiles)).toEqual({
+      PATH: '/bin',
+      // the environment's own value wins, an empty one too
+      EXPO_PUBLIC_OTHER: '',
+      EXPO_PUBLIC_SITE_HOST: 'app.drtevanor.org',
+      ANDROID_HOME: '/sdk',
+      ANDROID_SDK_ROOT: '/sdk',
+    });
+  });
+
+  it('reads the files as the preflight does', () => {
+    write({
+      '.env': 'EXPO_PUBLIC_SITE_HOST=env.drtevanor.org\nPLAIN=x\n',
+      '.env.production': 'EXPO_PUBLIC_SITE_HOST=production.drtevanor.org\n',
+    });
+    const env = { PATH: '/bin' };
+    expect(buildEnv(env, projectEnv(dir, 'production', env))).toEqual({
+      PATH: '/bin',
+      EXPO_PUBLIC_SITE_HOST: 'production.drtevanor.org',
+    });
   });
 });
 
