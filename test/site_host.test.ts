@@ -1,5 +1,6 @@
 import { buildingFor, siteHostProblem } from '../scripts/lib/build_site_host.ts';
 import { listFrom, publicSuffixProblem, ruleUnder } from '../scripts/lib/public_suffix.ts';
+import { punycodeDecode } from '../scripts/lib/url_host.ts';
 import { siteHostFrom } from '../src/site_host.ts';
 
 // 253 characters: the longest host name that DNS allows.
@@ -201,12 +202,52 @@ describe('the site host of a release', () => {
     expect(siteHostProblem(value, { release: true })).toEqual({ host: value, problem: null });
   });
 
-  it.each(['app.example.org', 'www.example.com', 'example.net', 'clinic.test'])(
-    'leaves %p to development builds and the preview',
-    (value) => {
-      expect(siteHostProblem(value)).toEqual({ host: value, problem: null });
-    },
-  );
+  // No rule of the Public Suffix List's ICANN section: a name of a private network, or of a
+  // top-level domain that does not exist.
+  it.each([
+    ['clinic.lan', 'lan'],
+    ['app.corp', 'corp'],
+    ['site.zz', 'zz'],
+    ['a.b', 'b'],
+    ['localhost.localdomain', 'localdomain'],
+    ['x.ac.zz', 'zz'],
+  ])('refuses %p, under no public top-level domain', (value, suffix) => {
+    expect(siteHostProblem(value, { release: true })).toEqual({
+      host: null,
+      problem: refused(
+        value,
+        `.${suffix} is no top-level domain of the public internet (the Public Suffix List's ICANN section has no rule for it), so no public site can have it`,
+      ),
+    });
+  });
+
+  it.each([
+    // under a private suffix, and so under its ICANN one (.io, .app, .com)
+    'myclinic.github.io',
+    'app.myclinic.web.app',
+    'mybucket.s3.amazonaws.com',
+    // ICANN's own rules, a wildcard's too, and an international top-level domain
+    'example.co.uk',
+    'foo.bar.ck',
+    'city.kawasaki.jp',
+    'clinic.xn--p1ai',
+  ])('takes %p, under a top-level domain of the public internet', (value) => {
+    expect(siteHostProblem(value, { release: true })).toEqual({ host: value, problem: null });
+  });
+
+  it.each([
+    'app.example.org',
+    'www.example.com',
+    'example.net',
+    'clinic.test',
+    'clinic.lan',
+    'app.corp',
+    'site.zz',
+    'a.b',
+    'localhost.localdomain',
+  ])('leaves %p to development builds and the preview', (value) => {
+    expect(siteHostProblem(value)).toEqual({ host: value, problem: null });
+  });
 
   it.each([
     ['app.drtevanor.org', 'Building for https://app.drtevanor.org/ (EXPO_PUBLIC_SITE_HOST)'],
@@ -216,6 +257,59 @@ describe('the site host of a release', () => {
     ],
   ])('says whom a build for %p is for', (host, line) => {
     expect(buildingFor(host)).toBe(line);
+  });
+});
+
+describe('the site host as a URL parser reads it', () => {
+  const notInternational = (label: string) =>
+    `its label "${label}" is not the xn-- form of an international name, so the URL Standard's host parser refuses it; write the name as its registry gives it`;
+
+  it.each([
+    // Punycode of U+0080, a control character, which names no label
+    ['xn--a.com', 'xn--a'],
+    ['app.xn--a.com', 'xn--a'],
+    // not Punycode at all
+    ['xn--99999999.com', 'xn--99999999'],
+    ['xn--b.com', 'xn--b'],
+    ['xn--9.com', 'xn--9'],
+    // a character that ToASCII maps to others (U+2488 to "1."): not its own form
+    ['xn--a-ecp.com', 'xn--a-ecp'],
+    ['XN--A.COM', 'xn--a'],
+  ])('refuses %p in any build, release or not', (value, label) => {
+    const line = `EXPO_PUBLIC_SITE_HOST=${JSON.stringify(value)} is not usable: ${notInternational(label)}.`;
+    expect(siteHostProblem(value)).toEqual({ host: null, problem: line });
+    expect(siteHostProblem(value, { release: true })).toEqual({ host: null, problem: line });
+  });
+
+  it.each([
+    ['xn--bcher-kva.de', 'xn--bcher-kva.de'],
+    ['XN--Bcher-Kva.de', 'xn--bcher-kva.de'],
+    ['xn--zca.com', 'xn--zca.com'],
+    ['app.xn--80ak6aa92e.com', 'app.xn--80ak6aa92e.com'],
+    ['a--b.com', 'a--b.com'],
+  ])('takes %p, which it reads back as %p', (value, host) => {
+    expect(siteHostProblem(value)).toEqual({ host, problem: null });
+    expect(new URL(`https://${host}/`).hostname).toBe(host);
+  });
+
+  // RFC 3492's own samples (7.1), and labels that decode to nothing or to no label
+  it.each([
+    [
+      'egbpdaj6bu4bxfgehfvwxn',
+      '\u0644\u064a\u0647\u0645\u0627\u0628\u062a\u0643\u0644\u0645\u0648\u0634\u0639\u0631\u0628\u064a\u061f',
+    ],
+    ['ihqwcrb4cv8a8dqg056pqjye', '\u4ed6\u4eec\u4e3a\u4ec0\u4e48\u4e0d\u8bf4\u4e2d\u6587'],
+    ['bcher-kva', 'b\u00fccher'],
+    ['zca', '\u00df'],
+    ['a', '\u0080'],
+    ['abc-', 'abc'],
+    ['', ''],
+    ['b', null],
+    ['-a', null],
+    ['zz9', null],
+    ['99999999', null],
+  ])('decodes the Punycode %p as %p', (text, unicode) => {
+    expect(punycodeDecode(text)).toBe(unicode);
   });
 });
 

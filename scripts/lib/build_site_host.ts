@@ -4,9 +4,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_SITE_HOST, SITE_HOST_VARIABLE, siteHostFrom } from '../../src/site_host.ts';
-import { uploadKeyInEnvFiles } from './project_env.ts';
-import { publicSuffixProblem } from './public_suffix.ts';
+import { envFilesProblem } from './project_env.ts';
+import { nonIcannSuffix, publicSuffixProblem } from './public_suffix.ts';
 import { stop } from './stop.ts';
+import { urlHostProblem } from './url_host.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -38,8 +39,8 @@ const DOCUMENTATION = ['example.com', 'example.net', 'example.org'];
 
 /**
  * Why `host` (valid, lower case) cannot be a release's site, or null. Development builds and
- * the preview take these names (the preview's tests use site.test); a store build is for a
- * site that the public can reach.
+ * the preview take these names (the preview's tests use site.test, an office's network may
+ * call a server clinic.lan); a store build is for a site that the public can reach.
  */
 function releaseProblem(host: string): string | null {
   const top = host.slice(host.lastIndexOf('.') + 1);
@@ -53,8 +54,19 @@ function releaseProblem(host: string): string | null {
   if (documentation !== undefined) {
     return `${documentation} and the names under it are set aside for documentation (RFC 2606), no one's site; a release is for the site's real host`;
   }
+  const unlisted = nonIcannSuffix(host);
+  if (unlisted !== null) {
+    return (
+      `.${unlisted} is no top-level domain of the public internet (the Public Suffix List's ICANN ` +
+      "section has no rule for it), so no public site can have it; a release is for the site's real host"
+    );
+  }
   return null;
 }
+
+/** The build's own checks of a valid, lower-case host: the URL parser's, then the list's. */
+const buildProblems = (host: string): string | null =>
+  urlHostProblem(host) ?? publicSuffixProblem(host);
 
 /**
  * The build's site host, or why `value` cannot be it (one line). A release (`release: true`)
@@ -66,7 +78,7 @@ export function siteHostProblem(
 ): HostOrProblem {
   let host: string;
   try {
-    host = siteHostFrom(value, publicSuffixProblem);
+    host = siteHostFrom(value, buildProblems);
   } catch (error) {
     return { host: null, problem: (error as Error).message };
   }
@@ -87,7 +99,10 @@ export function buildSiteHost(value: string | undefined = process.env[SITE_HOST_
 
 /**
  * The host for the app config, read each time Expo reads the config, which each command does
- * only after it has loaded the .env files.
+ * only after it has loaded the .env files; a .env file that holds the upload key or a setting
+ * of the build's JVM or Gradle stops it here too. `expo run:android` reads the config
+ * (run/android/resolveOptions.js) before it starts Gradle with its environment, the .env
+ * files' values in it, so a release or debug build by Expo's CLI stops before Gradle runs.
  * On EAS Build a release's rules, and a host that is not set says where EAS takes it from,
  * since EAS never runs our npm scripts (it runs prebuild and Gradle). There the line is thrown,
  * not written and exited: EAS also reads the config in its own process (@expo/build-tools,
@@ -97,13 +112,13 @@ export function appConfigSiteHost(
   env: NodeJS.ProcessEnv = process.env,
   projectRoot: string = root,
 ): string {
-  const secret = uploadKeyInEnvFiles(projectRoot);
+  const files = envFilesProblem(projectRoot);
   if (!onEasBuild(env)) {
-    if (secret !== null) stop(secret);
+    if (files !== null) stop(files);
     return buildSiteHost(env[SITE_HOST_VARIABLE]);
   }
   const { host, problem } =
-    secret === null ? easBuildSiteHost(env[SITE_HOST_VARIABLE]) : { host: null, problem: secret };
+    files === null ? easBuildSiteHost(env[SITE_HOST_VARIABLE]) : { host: null, problem: files };
   if (problem === null) return host;
   const error = new Error(problem);
   // Expo then prints the message alone, with no stack trace under it.

@@ -4,7 +4,7 @@
 // this file.
 import { createRequire } from 'node:module';
 
-import { getPublicSuffix } from 'tldts';
+import { getPublicSuffix, parse } from 'tldts';
 
 const require = createRequire(import.meta.url);
 
@@ -132,4 +132,14 @@ export function publicSuffixProblem(host: string): string | null {
     `it has public suffixes under it (like "${below}"), so sites registered there by others ` +
     'would count as subdomains of the site; use a host with none under it'
   );
+}
+
+/**
+ * The suffix of `host` when it is under no rule of the list's ICANN section (.lan, .corp,
+ * .zz, .localdomain: no top-level domain of the public internet), or null. Private rules
+ * play no part: myclinic.github.io is under .io.
+ */
+export function nonIcannSuffix(host: string): string | null {
+  const { publicSuffix, isIcann } = parse(host, { allowPrivateDomains: false });
+  return isIcann === true ? null : (publicSuffix ?? host);
 }
