@@ -2,7 +2,7 @@
 // takes its port on loopback, builds the web export and serves it; without --export it serves
 // an export already built. The site host is EXPO_PUBLIC_SITE_HOST (from the environment or the
 // project's .env files), the one the export is for.
-import { createServer, type RequestListener, type Server } from 'node:http';
+import type { RequestListener, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { SITE_HOST_VARIABLE } from '../../src/site_host.ts';
 import { buildSiteHost } from './build_site_host.ts';
 import { projectEnv } from './project_env.ts';
-import { exportPreview, serveExport } from './static.ts';
+import { exportPreview, previewServer, serveExport } from './static.ts';
 import { stop } from './stop.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -28,9 +28,12 @@ function previewPort(value: string | undefined = process.env.PREVIEW_PORT): numb
   return Number(value);
 }
 
-/** A server on loopback only; resolves once it listens, or ends the process with why not. */
+/**
+ * A server on loopback only, which drops slow clients; resolves once it listens, or ends the
+ * process with why not.
+ */
 export function listenOnLoopback(port: number, handler: RequestListener): Promise<Server> {
-  const server = createServer(handler);
+  const server = previewServer(handler);
   return new Promise((resolve) => {
     server.once('error', (error: NodeJS.ErrnoException) => {
       if (error.code === 'EADDRINUSE') {

@@ -13,7 +13,14 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { realpath } from 'node:fs/promises';
-import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
@@ -183,4 +190,55 @@ export function serveExport(
       (error) => failed(res, error),
     );
   };
+}
+
+/** How long the preview waits on a client, in ms, and how many it holds at once. */
+export type ClientLimits = {
+  /** From a connection's first byte to the end of its request's headers. */
+  headers: number;
+  /** For the whole request. */
+  request: number;
+  /** With nothing sent or received either way: a stalled download, an idle keep-alive. */
+  idle: number;
+  /** Open connections; one more is closed at once. */
+  connections: number;
+  /** How often the first two are looked at (node's connectionsCheckingInterval). */
+  checkEvery: number;
+};
+
+/**
+ * The preview's limits. One person's browser opens a few connections; a client that never ends
+ * its request, or stops reading an answer, would otherwise hold a socket and a file each, and
+ * under a low file limit starve the others.
+ */
+export const CLIENT_LIMITS: ClientLimits = {
+  headers: 10_000,
+  request: 30_000,
+  idle: 30_000,
+  connections: 32,
+  checkEvery: 1_000,
+};
+
+/**
+ * An http server for `handler` that drops a slow client: a request whose headers or whole
+ * request take too long gets node's 408 and is closed, a connection idle for `idle` is
+ * destroyed (which closes the file it was sending), and past `connections` a new one is
+ * closed at once while the open ones are served.
+ */
+export function previewServer(
+  handler: RequestListener,
+  limits: ClientLimits = CLIENT_LIMITS,
+): Server {
+  const server = createServer(
+    {
+      headersTimeout: limits.headers,
+      requestTimeout: limits.request,
+      connectionsCheckingInterval: limits.checkEvery,
+    },
+    handler,
+  );
+  // With no 'timeout' listener, node destroys the socket.
+  server.setTimeout(limits.idle);
+  server.maxConnections = limits.connections;
+  return server;
 }
