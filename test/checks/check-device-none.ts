@@ -1,14 +1,15 @@
 // With the real adb and no phone attached, npm run device:check ends in one line and exit 1.
 // It runs its own adb server on a free port, so that a server the user runs is not touched,
 // and stops it afterwards. Without adb on this machine it is skipped, except where .ci/run
-// installed it (DEVICE_CHECK_NEEDS_ADB=1).
+// installed it (DEVICE_CHECK_NEEDS_ADB=1). The command is a project copy's (no .env files), run
+// with none of the user's own settings in its environment.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { copyProject, withoutUserSettings } from './project_copy.ts';
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -31,13 +32,14 @@ async function main() {
     return;
   }
   const env: NodeJS.ProcessEnv = {
-    ...process.env,
+    ...withoutUserSettings(),
     ANDROID_ADB_SERVER_PORT: String(await freePort()),
   };
   delete env.ANDROID_SERIAL;
+  const project = copyProject('device-none-');
   try {
-    const run = spawnSync(process.execPath, [join(root, 'scripts', 'device-check.ts')], {
-      cwd: root,
+    const run = spawnSync(process.execPath, [join(project, 'scripts', 'device-check.ts')], {
+      cwd: project,
       encoding: 'utf8',
       env,
       timeout: 60000,
@@ -53,6 +55,7 @@ async function main() {
     );
   } finally {
     spawnSync('adb', ['kill-server'], { env });
+    rmSync(project, { recursive: true, force: true });
   }
   console.log('device check without a phone: one line, exit 1, with the real adb');
 }
