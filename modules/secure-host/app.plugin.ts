@@ -1,6 +1,7 @@
 // The local module's one config plugin: every change that the generated Android project
 // needs, made by prebuild. Each step must be idempotent, since prebuild runs on an existing
 // project as well as a fresh one.
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
@@ -285,16 +286,88 @@ const withBundleSiteHost: ConfigPlugin = (config) =>
     return mod;
   });
 
-// No plain http in a release: before Android 9 the platform allows cleartext by default, and
-// minSdk is 24. The main manifest says false; the template's debug and debugOptimized
-// manifests say true with tools:replace, and win over it in those builds, where Metro serves
-// the JavaScript over http.
-const withoutCleartextInRelease: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (config) => {
+// Plain http, held in a network security config: none in a release, and in the builds that
+// load the JavaScript from Metro only Metro's hosts. Android 17 deprecates
+// android:usesCleartextTraffic, and from Android 7 (API 24, our minSdk) the platform ignores it
+// wherever the application names a network security config, so no manifest here states it: the
+// config is the rule's one statement (the template's debug manifests' "true" is dropped). The
+// manifest names the config once; the debug and debugOptimized source sets (React Native's two
+// debuggable build types, ReactExtension.debuggableVariants) hold their own file of the same
+// name, which wins over main's in those builds only, so any other build type gets the release's.
+const NETWORK_SECURITY_CONFIG = 'network_security_config';
+const METRO_BUILD_TYPES = ['debug', 'debugOptimized'];
+// Metro's host as a React Native debug build finds it (AndroidInfoHelpers.kt,
+// getServerIpAddress): localhost on a device, reached through the `adb reverse tcp:8081
+// tcp:8081` that `expo run:android` runs for each attached device, by USB or wireless debugging
+// (@expo/cli: start/platforms/android/adbReverse.ts, from AndroidPlatformManager.openAsync);
+// 10.0.2.2, the stock emulator's alias of the computer's loopback; 10.0.3.2, Genymotion's. No
+// LAN address (the dev menu's "Change bundle location"): a config names hosts, not ranges, and
+// the computer's address on a network is not known when the project is generated; a phone on
+// Wi-Fi reaches Metro through adb reverse over wireless debugging.
+const METRO_HOSTS = ['localhost', '10.0.2.2', '10.0.3.2'];
+
+/** The network security config: cleartext refused, only the system's CAs, and `cleartextHosts` excepted. */
+function networkSecurityConfig(cleartextHosts: string[]) {
+  const base = {
+    $: { cleartextTrafficPermitted: 'false' },
+    'trust-anchors': [{ certificates: [{ $: { src: 'system' } }] }],
+  };
+  const except = cleartextHosts.length
+    ? {
+        'domain-config': [
+          {
+            $: { cleartextTrafficPermitted: 'true' },
+            domain: cleartextHosts.map((host) => ({ _: host, $: { includeSubdomains: 'false' } })),
+          },
+        ],
+      }
+    : {};
+  return { 'network-security-config': { 'base-config': [base], ...except } };
+}
+
+/** Drops usesCleartextTraffic from the application of a source set's manifest, and from its tools:replace. */
+async function withoutCleartextAttribute(path: string): Promise<void> {
+  if (!existsSync(path)) return;
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path);
+  const application = manifest.manifest.application?.[0]?.$ as Record<string, string> | undefined;
+  if (!application || !('android:usesCleartextTraffic' in application)) return;
+  delete application['android:usesCleartextTraffic'];
+  const replaced = (application['tools:replace'] ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name && name !== 'android:usesCleartextTraffic');
+  if (replaced.length) application['tools:replace'] = replaced.join(',');
+  else delete application['tools:replace'];
+  await AndroidConfig.Manifest.writeAndroidManifestAsync(path, manifest);
+}
+
+const withNetworkSecurityConfig: ConfigPlugin = (config) => {
+  config = withDangerousMod(config, [
+    'android',
+    async (config) => {
+      const res = await AndroidConfig.Paths.getResourceFolderAsync(config.modRequest.projectRoot);
+      const file = join('xml', `${NETWORK_SECURITY_CONFIG}.xml`);
+      // The whole files are ours, written the same way every time.
+      await XML.writeXMLAsync({ path: join(res, file), xml: networkSecurityConfig([]) });
+      const sourceSets = join(config.modRequest.platformProjectRoot, 'app', 'src');
+      for (const buildType of METRO_BUILD_TYPES) {
+        await XML.writeXMLAsync({
+          path: join(sourceSets, buildType, 'res', file),
+          xml: networkSecurityConfig(METRO_HOSTS),
+        });
+        await withoutCleartextAttribute(join(sourceSets, buildType, 'AndroidManifest.xml'));
+      }
+      return config;
+    },
+  ]);
+  return withAndroidManifest(config, (config) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
-    application.$['android:usesCleartextTraffic'] = 'false';
+    application.$['android:networkSecurityConfig'] = `@xml/${NETWORK_SECURITY_CONFIG}`;
+    // Written by this plugin's earlier versions.
+    delete (application.$ as Record<string, string>)['android:usesCleartextTraffic'];
     return config;
   });
+};
 
 // Configuration changes that the main activity takes in place. Android would otherwise
 // recreate it, which remounts the React tree: the site would reload at its start and the
@@ -343,7 +416,7 @@ const withSecureHost: ConfigPlugin = (config) =>
     withTaskAffinity,
     withReleaseSigning,
     withBundleSiteHost,
-    withoutCleartextInRelease,
+    withNetworkSecurityConfig,
   ]);
 
 // Expo takes the default export; the two Gradle functions are for the checks that run the

@@ -3,9 +3,10 @@
 // prebuild changes nothing.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
+import { XML } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
 
 import { bundleSiteHostGradle } from '../../modules/secure-host/app.plugin.ts';
@@ -20,7 +21,7 @@ import {
 } from './check-release-signing.ts';
 import type { ReadGenerated } from './check-release-signing.ts';
 import { toolsProblem } from './check-tools.ts';
-import { copyProject } from './project_copy.ts';
+import { copyProject, withoutUserSettings } from './project_copy.ts';
 
 /** A check on the generated project in `dir`; `read` takes a path under android/. */
 type Check = (read: ReadGenerated, dir: string) => void | Promise<void>;
@@ -29,7 +30,7 @@ function prebuild(dir: string, env: Record<string, string> = {}) {
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', ...env },
+    env: { ...withoutUserSettings(), CI: '1', ...env },
   });
   return run;
 }
@@ -304,27 +305,63 @@ function splashScreen(read: ReadGenerated, dir: string) {
   assert.doesNotMatch(mainActivity, /^\s*setTheme\(/m, 'the splash theme is not replaced early');
 }
 
+// Metro's hosts as React Native's debug builds reach it: a device's localhost (adb reverse),
+// the stock emulator's and Genymotion's aliases of the computer. Written out here on purpose.
+const METRO_HOSTS = ['localhost', '10.0.2.2', '10.0.3.2'];
+
+/** A network security config's elements, as xml2js reads them. */
+type XmlNode = { $?: Record<string, string>; _?: string; [child: string]: unknown };
+
+/** The network security config of source set `set`, as its one root element. */
+async function networkSecurity(read: ReadGenerated, set: string): Promise<XmlNode> {
+  const xml = (await XML.parseXMLAsync(
+    read(`app/src/${set}/res/xml/network_security_config.xml`),
+  )) as Record<string, XmlNode>;
+  assert.deepEqual(Object.keys(xml), ['network-security-config'], `${set}: one root`);
+  return xml['network-security-config'];
+}
+
 /**
- * Plain http only in the builds that load the JavaScript from Metro: the main manifest says
- * false, and only the debug builds' own manifests put true over it (tools:replace), so every
- * other build type, the release among them, keeps false.
+ * Plain http is refused by the network security config: in a release everywhere, with no
+ * domain excepted; in the two builds that load the JavaScript from Metro, everywhere but
+ * Metro's hosts. No manifest states usesCleartextTraffic, which the platform ignores beside it.
  */
-function cleartextInDebugOnly(read: ReadGenerated, dir: string) {
-  const cleartext = (tag: string) => /android:usesCleartextTraffic="([^"]*)"/.exec(tag)?.[1];
-  assert.equal(cleartext(openingTag(read(manifestPath), 'application')), 'false', 'main: false');
-  const overlays = readdirSync(join(dir, 'android', 'app', 'src')).filter(
-    (set) =>
-      set !== 'main' &&
-      readdirSync(join(dir, 'android', 'app', 'src', set)).includes('AndroidManifest.xml'),
+async function cleartextInDebugOnly(read: ReadGenerated, dir: string) {
+  const application = openingTag(read(manifestPath), 'application');
+  assert.match(application, /android:networkSecurityConfig="@xml\/network_security_config"/);
+  const src = join(dir, 'android', 'app', 'src');
+  const sets = readdirSync(src);
+  const manifests = sets.filter((set) =>
+    readdirSync(join(src, set)).includes('AndroidManifest.xml'),
   );
-  assert.deepEqual(overlays.sort(), ['debug', 'debugOptimized'], 'manifests over main');
-  for (const set of overlays) {
-    const tag = openingTag(read(`app/src/${set}/AndroidManifest.xml`), 'application');
-    assert.equal(cleartext(tag), 'true', `${set}: Metro's http`);
-    assert.match(
-      tag,
-      /tools:replace="[^"]*\bandroid:usesCleartextTraffic\b/,
-      `${set} replaces main's`,
+  assert.deepEqual(manifests.sort(), ['debug', 'debugOptimized', 'main'], 'manifests');
+  for (const set of manifests) {
+    const manifest = read(`app/src/${set}/AndroidManifest.xml`);
+    assert.doesNotMatch(manifest, /usesCleartextTraffic/, `${set}'s manifest states no cleartext`);
+    if (set !== 'main') assert.doesNotMatch(manifest, /networkSecurityConfig/, `${set} names none`);
+  }
+  const configs = sets.filter((set) =>
+    existsSync(join(src, set, 'res', 'xml', 'network_security_config.xml')),
+  );
+  assert.deepEqual(configs.sort(), ['debug', 'debugOptimized', 'main'], 'network security configs');
+  const refused = {
+    $: { cleartextTrafficPermitted: 'false' },
+    'trust-anchors': [{ certificates: [{ $: { src: 'system' } }] }],
+  };
+  assert.deepEqual(await networkSecurity(read, 'main'), { 'base-config': [refused] }, 'release');
+  for (const set of ['debug', 'debugOptimized']) {
+    assert.deepEqual(
+      await networkSecurity(read, set),
+      {
+        'base-config': [refused],
+        'domain-config': [
+          {
+            $: { cleartextTrafficPermitted: 'true' },
+            domain: METRO_HOSTS.map((host) => ({ _: host, $: { includeSubdomains: 'false' } })),
+          },
+        ],
+      },
+      `${set}: only Metro's hosts over http`,
     );
   }
 }
