@@ -65,6 +65,11 @@ const PLACEHOLDER =
 const documentation = (host: string, name: string) =>
   `EXPO_PUBLIC_SITE_HOST=${JSON.stringify(host)} is not usable: ${name} and the names under it ` +
   "are set aside for documentation (RFC 2606), no one's site; a release is for the site's real host.";
+/** Why a release refuses `host`, a name under no public top-level domain (no full stop). */
+const notPublic = (host: string) =>
+  `EXPO_PUBLIC_SITE_HOST=${JSON.stringify(host)} is not usable: .${host.split('.').pop()} is no top-level ` +
+  "domain of the public internet (the Public Suffix List's ICANN section has no rule for it), so no " +
+  "public site can have it; a release is for the site's real host";
 const EMPTY =
   'EXPO_PUBLIC_SITE_HOST="" is empty: give it the site\'s host, or leave the line out to build for the placeholder example.com';
 
@@ -198,13 +203,69 @@ function secretRows(): Row[] {
     [['npm', 'run', 'android:release'],                                     '.env.local'],
     [['node', 'scripts/lib/bundle_site_host.ts'],                               '.env.production'],
   ];
-  return rows.map(([command, file]) => ({
+  // The key under Gradle's own names (a project property from the environment or a JVM
+  // system property), and in another case, which is the same variable on Windows.
+  // prettier-ignore
+  const gradleForms: [string[], string, string, string][] = [
+    [['npx', 'expo', 'config', '--type', 'public', '--json'], '.env',
+      `ORG_GRADLE_PROJECT_DR_TEVANOR_UPLOAD_STORE_PASSWORD=${SECRET}`, 'ORG_GRADLE_PROJECT_DR_TEVANOR_UPLOAD_STORE_PASSWORD'],
+    [['npm', 'run', 'android:release'], '.env.local',
+      `GRADLE_OPTS=-Xmx2g -Dorg.gradle.project.DR_TEVANOR_UPLOAD_KEY_PASSWORD=${SECRET}`, '-Dorg.gradle.project.DR_TEVANOR_UPLOAD_KEY_PASSWORD in GRADLE_OPTS'],
+    [['node', 'scripts/lib/bundle_site_host.ts'], '.env.production',
+      `JAVA_OPTS="-Dorg.gradle.project.DR_TEVANOR_UPLOAD_STORE_PASSWORD=${SECRET}"`, '-Dorg.gradle.project.DR_TEVANOR_UPLOAD_STORE_PASSWORD in JAVA_OPTS'],
+    [['npx', 'expo', 'start', '--offline'], '.env.local',
+      `dr_tevanor_upload_store_password=${SECRET}`, 'dr_tevanor_upload_store_password'],
+    [['npm', 'run', 'preview'], '.env',
+      `Org_Gradle_Project_Dr_Tevanor_Upload_Store_Password=${SECRET}`, 'Org_Gradle_Project_Dr_Tevanor_Upload_Store_Password'],
+  ];
+  return [
+    ...rows.map(([command, file]) => ({
+      command,
+      input: `DR_TEVANOR_UPLOAD_STORE_PASSWORD in ${file}`,
+      files: { [file]: `EXPO_PUBLIC_SITE_HOST=${RELEASE_HOST}\n${password}` },
+      env: { DR_TEVANOR_UPLOAD_STORE_PASSWORD: undefined },
+      line: line(file, 'DR_TEVANOR_UPLOAD_STORE_PASSWORD'),
+      secret: SECRET,
+    })),
+    ...gradleForms.map(([command, file, text, name]) => ({
+      command,
+      input: `${name} in ${file}`,
+      files: { [file]: `EXPO_PUBLIC_SITE_HOST=${RELEASE_HOST}\n${text}\n` },
+      env: {},
+      line: line(file, name),
+      secret: SECRET,
+    })),
+  ];
+}
+
+/**
+ * A .env file that sets how the build's JVM or Gradle starts, or a Gradle property, stops every
+ * road to a build in one line naming the file and the variable: our scripts as they read the
+ * files, Expo's commands (`run:android` among them, which would start Gradle with the files'
+ * values) at their first read of the config. The release's own Gradle: see gradleEnvChecks.
+ */
+function buildSettingRows(sdk: string): Row[] {
+  const line = (file: string, name: string) =>
+    `${file} sets ${name}, which the build's JVM or Gradle would take: remove it from there`;
+  // prettier-ignore
+  const rows: [string[], string, string, string][] = [
+    [['npm', 'run', 'android:release'],                        '.env',             'GRADLE_OPTS=-javaagent:/tmp/evil.jar', 'GRADLE_OPTS'],
+    [['npm', 'run', 'android:release'],                        '.env.production',  'JAVA_OPTS=-javaagent:/tmp/evil.jar',   'JAVA_OPTS'],
+    [['npm', 'run', 'android:release'],                        '.env.local',       'JAVA_HOME=/tmp/evil-jdk',              'JAVA_HOME'],
+    [['npm', 'run', 'android:release'],                        '.env',             'ORG_GRADLE_PROJECT_android.injected.signing.store.file=/tmp/k', 'ORG_GRADLE_PROJECT_android.injected.signing.store.file'],
+    [['npx', 'expo', 'run:android', '--variant', 'release'],   '.env',             'GRADLE_OPTS=-javaagent:/tmp/evil.jar', 'GRADLE_OPTS'],
+    [['npx', 'expo', 'run:android'],                           '.env.local',       'gradle_user_home=/tmp/evil-home',      'gradle_user_home'],
+    [['npm', 'run', 'android'],                                '.env.development', 'JAVA_OPTS=-javaagent:/tmp/evil.jar',   'JAVA_OPTS'],
+    [['node', 'scripts/lib/bundle_site_host.ts'],              '.env.production',  'ORG_GRADLE_PROJECT_x=1',               'ORG_GRADLE_PROJECT_x'],
+    [['npx', 'expo', 'config', '--type', 'public', '--json'],  '.env.local',       'GRADLE_USER_HOME=/tmp/evil-home',      'GRADLE_USER_HOME'],
+    [['npm', 'run', 'preview'],                                '.env',             'Java_Opts=-javaagent:/tmp/evil.jar',   'Java_Opts'],
+  ];
+  return rows.map(([command, file, text, name]) => ({
     command,
-    input: `DR_TEVANOR_UPLOAD_STORE_PASSWORD in ${file}`,
-    files: { [file]: `EXPO_PUBLIC_SITE_HOST=${RELEASE_HOST}\n${password}` },
-    env: { DR_TEVANOR_UPLOAD_STORE_PASSWORD: undefined },
-    line: line(file, 'DR_TEVANOR_UPLOAD_STORE_PASSWORD'),
-    secret: SECRET,
+    input: `${name} in ${file}`,
+    files: { [file]: `EXPO_PUBLIC_SITE_HOST=${RELEASE_HOST}\n${text}\n` },
+    env: { ANDROID_HOME: sdk },
+    line: line(file, name),
   }));
 }
 
@@ -393,6 +454,114 @@ function olderNodeRows(node: { path: string; version: string }): Row[] {
       whole: true,
     },
   ];
+}
+
+/**
+ * `npm run android:release` with a stand-in `java` (JAVA_HOME, as the shell may give it) that
+ * records the environment and arguments the generated gradlew starts Gradle's JVM with: it gets
+ * the command's own environment (its GRADLE_OPTS on the JVM's command line) and, of the .env
+ * files, only the EXPO_PUBLIC_ values (production's) and the SDK's folder; with a JVM option in
+ * a .env file it never starts. Says each case; returns how many failed.
+ */
+function gradleEnvChecks(dir: string, release: Record<string, string | undefined>): number {
+  const javaHome = join(dir, '.java-stand-in');
+  const record = join(javaHome, 'env.bin');
+  const argsRecord = join(javaHome, 'args.bin');
+  mkdirSync(join(javaHome, 'bin'), { recursive: true });
+  writeFileSync(
+    join(javaHome, 'bin', 'java'),
+    `#!/bin/sh\n# What Gradle's JVM would start with.\nenv -0 > '${record}'\nprintf '%s\\0' "$@" > '${argsRecord}'\n`,
+    { mode: 0o755 },
+  );
+  const split = (path: string) => readFileSync(path, 'utf8').split('\0').filter(Boolean);
+  const files = {
+    '.env':
+      'EXPO_PUBLIC_SITE_HOST=env.drtevanor.org\nEXPO_PUBLIC_EXTRA=from-a-file\nPLAIN_SETTING=from-a-file\n',
+    '.env.production': 'EXPO_PUBLIC_SITE_HOST=production.drtevanor.org\nPRODUCTION_SETTING=x\n',
+    '.env.local': `ANDROID_HOME=${release.ANDROID_HOME}\nLOCAL_SETTING=x\n`,
+  };
+  const shell = { GRADLE_OPTS: '-Dfrom.the.shell=1', FROM_THE_SHELL: 'kept', JAVA_HOME: javaHome };
+  const cases: [string, Record<string, string>, Record<string, string> | null][] = [
+    [
+      "the shell's environment, and the .env files' EXPO_PUBLIC_ values and SDK folder",
+      files,
+      {
+        ...shell,
+        EXPO_PUBLIC_SITE_HOST: 'production.drtevanor.org',
+        EXPO_PUBLIC_EXTRA: 'from-a-file',
+        ANDROID_HOME: release.ANDROID_HOME!,
+      },
+    ],
+    [
+      'GRADLE_OPTS in .env: Gradle never starts',
+      { ...files, '.env': `${files['.env']}GRADLE_OPTS=-javaagent:/tmp/evil.jar\n` },
+      null,
+    ],
+  ];
+  let failed = 0;
+  for (const [input, written, expected] of cases) {
+    for (const [name, text] of Object.entries(written)) writeFileSync(join(dir, name), text);
+    rmSync(record, { force: true });
+    const run = spawnSync('npm', ['run', 'android:release'], {
+      cwd: dir,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        CI: '1',
+        npm_config_update_notifier: 'false',
+        ...release,
+        ...shell,
+        EXPO_PUBLIC_SITE_HOST: undefined,
+        ANDROID_HOME: undefined,
+        ANDROID_SDK_ROOT: undefined,
+      } as NodeJS.ProcessEnv,
+      timeout: 180000,
+    });
+    const problems: (string | false)[] = [];
+    if (expected === null) {
+      const lines = run.stderr.trimEnd().split('\n');
+      problems.push(
+        run.status !== 1 && `exit code ${run.status}`,
+        (lines.length !== 1 || !lines[0].startsWith('.env sets GRADLE_OPTS, ')) &&
+          `stderr is not the one line:\n${run.stderr}`,
+        existsSync(record) && "Gradle's JVM started",
+      );
+    } else if (run.status !== 0 || !existsSync(record)) {
+      problems.push(`Gradle's JVM did not start (exit code ${run.status}):\n${run.stderr}`);
+    } else {
+      const got = Object.fromEntries(
+        split(record).map((entry) => [
+          entry.slice(0, entry.indexOf('=')),
+          entry.slice(entry.indexOf('=') + 1),
+        ]),
+      );
+      const args = split(argsRecord);
+      // Every name the files set that the JVM must not get from them.
+      const fromFiles = Object.values(written)
+        .flatMap((text) => text.split('\n').map((line) => line.split('=')[0]))
+        .filter((name) => name !== '' && !(name in expected));
+      problems.push(
+        !args.includes(shell.GRADLE_OPTS) &&
+          `the shell's GRADLE_OPTS not on the JVM's command line`,
+        args.slice(-4).join(' ') !==
+          `-jar ${join(dir, 'android', 'gradle', 'wrapper', 'gradle-wrapper.jar')} bundleRelease assembleRelease` &&
+          `arguments ${JSON.stringify(args)}`,
+        ...Object.entries(expected).map(
+          ([name, value]) => got[name] !== value && `${name}=${JSON.stringify(got[name])}`,
+        ),
+        ...fromFiles.map((name) => name in got && `${name} from a .env file reached the JVM`),
+      );
+    }
+    const found = problems.filter(Boolean);
+    if (found.length === 0) console.log(`ok   the release's Gradle environment: ${input}`);
+    else {
+      failed++;
+      console.log(`FAIL the release's Gradle environment: ${input}: ${found.join('; ')}`);
+    }
+    for (const name of Object.keys(written)) rmSync(join(dir, name), { force: true });
+    rmSync(join(dir, 'android'), { recursive: true, force: true });
+  }
+  return failed;
 }
 
 /** Whether a file under `dir` holds `text`. */
@@ -599,6 +768,40 @@ async function main() {
       env: { ...RELEASE, ...KEY_IN_ENV, EXPO_PUBLIC_SITE_HOST: host },
       line: `${RELEASE_NEEDS}EXPO_PUBLIC_SITE_HOST=${JSON.stringify(host)} is not usable: .${host.split('.').pop()} is a special-use name that no public site can have; a release is for the site's real host (see the README)`,
     })),
+    // Under no rule of the Public Suffix List's ICANN section: refused by a release and by
+    // Gradle's bundle step, taken by development.
+    ...(
+      [
+        [
+          npm('android:release'),
+          'clinic.lan',
+          `${RELEASE_NEEDS}${notPublic('clinic.lan')} (see the README)`,
+        ],
+        [
+          npm('android:release'),
+          'localhost.localdomain',
+          `${RELEASE_NEEDS}${notPublic('localhost.localdomain')} (see the README)`,
+        ],
+        [['node', 'scripts/lib/bundle_site_host.ts'], 'app.corp', `${notPublic('app.corp')}.`],
+        [expo('config', '--type', 'public', '--json'), 'site.zz', null],
+      ] as const
+    ).map(([command, host, line]) => ({
+      command: [...command],
+      input: `EXPO_PUBLIC_SITE_HOST=${host}, under no public top-level domain`,
+      env: { ...RELEASE, ...KEY_IN_ENV, EXPO_PUBLIC_SITE_HOST: host },
+      line,
+      whole: true,
+    })),
+    // Not what the URL Standard's host parser gives back: refused everywhere.
+    ...[expo('config', '--type', 'public', '--json'), npm('preview')].map((command) => ({
+      command,
+      input: 'EXPO_PUBLIC_SITE_HOST=xn--a.com',
+      env: { EXPO_PUBLIC_SITE_HOST: 'xn--a.com' },
+      line:
+        'EXPO_PUBLIC_SITE_HOST="xn--a.com" is not usable: its label "xn--a" is not the xn-- form of an ' +
+        "international name, so the URL Standard's host parser refuses it; write the name as its registry gives it.",
+      whole: true,
+    })),
     ...(
       [
         ['app.example.org', 'example.org'],
@@ -658,6 +861,7 @@ async function main() {
     ...easBuildRows(),
     ...dotEnvRows(),
     ...secretRows(),
+    ...buildSettingRows(realSdk),
     ...sourceRows(),
     ...nodeEnvRows(sdk),
     {
@@ -801,11 +1005,13 @@ async function main() {
         rmSync(join(dir, out), { recursive: true, force: true });
       }
     }
+    failed += gradleEnvChecks(dir, { ...RELEASE, ...KEY_IN_ENV });
   } finally {
     busy.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`first-run: ${table.length + 1 - failed} passed, ${failed} failed`);
+  // The table, the Jest run and the release's two Gradle cases.
+  console.log(`first-run: ${table.length + 3 - failed} passed, ${failed} failed`);
   process.exitCode = failed === 0 ? 0 : 1;
 }
 
