@@ -10,12 +10,28 @@ import { fileURLToPath } from 'node:url';
 
 import { getDefaultConfig } from 'expo/metro-config';
 
+import { appConfigSiteHost } from './scripts/lib/build_site_host.ts';
+
 const config = getDefaultConfig(dirname(fileURLToPath(import.meta.url)));
 const siteHost = process.env.EXPO_PUBLIC_SITE_HOST;
+const expoSerializer = config.serializer.customSerializer!;
 
 export default {
   ...config,
   cacheVersion: [config.cacheVersion ?? '', `site-host=${JSON.stringify(siteHost ?? null)}`]
     .filter(Boolean)
     .join(';'),
+  serializer: {
+    ...config.serializer,
+    // `expo start` reloads an edited .env file into its environment without reading the app
+    // config again (@expo/cli: MetroBundlerDevServer's watchEnvironmentVariables, then
+    // reloadEnvFiles in utils/nodeEnv.js), and a development bundle takes the EXPO_PUBLIC_
+    // values as it is serialized (@expo/metro-config: environmentVariableSerializerPlugin).
+    // So every bundle is checked as the config is, in the server's own process: a bad host, an
+    // upload key or a JVM setting in a .env file stops the server with the config's one line.
+    customSerializer: (...args: Parameters<typeof expoSerializer>) => {
+      appConfigSiteHost();
+      return expoSerializer(...args);
+    },
+  },
 };

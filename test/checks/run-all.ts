@@ -11,6 +11,7 @@ const CHECKS = [
   'test:kotlin',
   'check:native',
   'check:first-run',
+  'check:dev-reload',
   'check:prebuild',
   'check:bundle',
   'check:device-none',
