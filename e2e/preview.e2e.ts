@@ -17,13 +17,14 @@ import { createServer, type ServerOptions } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { siteHandler, type SiteState } from './fixture_site.ts';
-import { exportPreview, serveExport } from '../scripts/lib/static.ts';
+import { serveExport } from '../scripts/lib/static.ts';
 import { stop } from '../scripts/lib/stop.ts';
 import { findTool, toolsProblem } from '../test/checks/check-tools.ts';
+import { copyProject, leaveOutUserSettings } from '../test/checks/project_copy.ts';
 
 const SITE = 'site.test';
 const OTHER = 'other.test';
@@ -80,8 +81,14 @@ function makeCertificateFiles(dir: string) {
   );
 }
 
-/** The web export of the app, quietly; a failure says how to see why. */
-function exportQuietly(dir: string) {
+/**
+ * The web export of the app, quietly, made by `project` (a copy, which has no .env files); a
+ * failure says how to see why.
+ */
+async function exportQuietly(dir: string, project: string) {
+  const { exportPreview } = (await import(
+    pathToFileURL(join(project, 'scripts', 'lib', 'static.ts')).href
+  )) as typeof import('../scripts/lib/static.ts');
   try {
     exportPreview(dir, SITE, 'ignore');
   } catch (caught) {
@@ -150,9 +157,15 @@ function startInsecureServer(): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** The preview as the README's command serves it; resolves with the child and its address. */
-function startPreviewServer(exportDir: string): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(process.execPath, [join(root, 'scripts/serve-preview.ts'), exportDir], {
+/**
+ * The preview as the README's command serves it, `project`'s; resolves with the child and its
+ * address.
+ */
+function startPreviewServer(
+  exportDir: string,
+  project: string,
+): Promise<{ child: ChildProcess; address: string }> {
+  const child = spawn(process.execPath, [join(project, 'scripts/serve-preview.ts'), exportDir], {
     env: { ...process.env, EXPO_PUBLIC_SITE_HOST: SITE, PREVIEW_PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -224,10 +237,15 @@ async function main() {
     const work = mkdtempSync(join(tmpdir(), 'preview-e2e-'));
     made.push(() => rmSync(work, { recursive: true, force: true }));
     const tls = makeCertificate(work);
-    exportQuietly(join(work, 'export'));
+    // None of the user's own settings reach the export or the preview: no .env file of theirs
+    // (the copy has none), none of their variables.
+    leaveOutUserSettings();
+    const project = copyProject('preview-e2e-project-');
+    made.push(() => rmSync(project, { recursive: true, force: true }));
+    await exportQuietly(join(work, 'export'), project);
     const server = serving(await startServer(tls, join(work, 'export')));
     const insecure = serving(await startInsecureServer());
-    const preview = await startPreviewServer(join(work, 'export'));
+    const preview = await startPreviewServer(join(work, 'export'), project);
     made.push(() => preview.child.kill());
     const noPolicy = await startServerWithoutPolicy(join(work, 'export'));
     serving(noPolicy.server);

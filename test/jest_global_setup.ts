@@ -6,12 +6,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { withoutUserSettings } from './checks/project_copy.ts';
+import { leaveOutUserSettings } from './checks/project_copy.ts';
 
 export default function globalSetup(): void {
-  const own = withoutUserSettings();
-  for (const name of Object.keys(process.env)) {
-    if (!(name in own)) delete process.env[name];
-  }
+  leaveOutUserSettings();
   process.env.GRADLE_USER_HOME = mkdtempSync(join(tmpdir(), 'jest-gradle-home-'));
 }

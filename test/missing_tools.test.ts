@@ -55,12 +55,13 @@ function pathWith(name: string, tools: string[]) {
   symlinkSync(process.execPath, join(bin, 'node'));
   symlinkSync('/bin/sh', join(bin, 'sh'));
   symlinkSync(npm, join(bin, 'npm'));
-  // What the Kotlin check's shell script runs before it looks for the JDK.
+  // What the Kotlin check's shell script runs before it looks for the JDK, and the git that
+  // the browser tests copy the project with.
   symlinkSync('/bin/bash', join(bin, 'bash'));
-  symlinkSync(
-    realpathSync(spawnSync('sh', ['-c', 'command -v dirname'], { encoding: 'utf8' }).stdout.trim()),
-    join(bin, 'dirname'),
-  );
+  for (const program of ['dirname', 'git']) {
+    const found = spawnSync('sh', ['-c', `command -v ${program}`], { encoding: 'utf8' });
+    symlinkSync(realpathSync(found.stdout.trim()), join(bin, program));
+  }
   for (const tool of tools) {
     writeFileSync(join(bin, tool), `#!/bin/sh\n${FAKES[tool]}\n`);
     chmodSync(join(bin, tool), 0o755);

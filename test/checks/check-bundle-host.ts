@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path';
 
 import { runGroovy } from './check-release-signing.ts';
 import type { BuildCase } from './check-release-signing.ts';
+import { withoutUserSettings } from './project_copy.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -49,7 +50,13 @@ function makeBundle(
   const hermes = dirname(
     resolveIn(dir, 'hermes-compiler/package.json', ['react-native/package.json']),
   );
-  const env = { ...process.env, CI: '1', TMPDIR: tmp, EXPO_PUBLIC_SITE_HOST: host, ...moreEnv };
+  const env = {
+    ...withoutUserSettings(),
+    CI: '1',
+    TMPDIR: tmp,
+    EXPO_PUBLIC_SITE_HOST: host,
+    ...moreEnv,
+  };
   // prettier-ignore
   const embed = spawnSync('node', [cli, 'export:embed', '--platform', 'android', '--dev', 'false',
     '--reset-cache', '--entry-file', 'index.ts', '--bundle-output', bundle,

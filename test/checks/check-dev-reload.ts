@@ -10,7 +10,7 @@ import { type AddressInfo, createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { expoCommand } from '../../scripts/lib/expo_cli.ts';
-import { copyProject } from './project_copy.ts';
+import { copyProject, withoutUserSettings } from './project_copy.ts';
 
 const HOST = 'app.drtevanor.org';
 const SECRET = 'hunter2-reloaded';
@@ -83,7 +83,8 @@ async function run(dir: string, edit: Edit): Promise<string[]> {
   writeFileSync(join(dir, '.env.local'), `EXPO_PUBLIC_SITE_HOST=${HOST}\n`);
   const port = await freePort();
   // Not CI: with CI set, Metro watches no files and nothing is reloaded.
-  const env = { ...process.env, CI: undefined, EXPO_NO_TELEMETRY: '1' };
+  // None of the user's own settings: a host the shell exports would win over .env.local.
+  const env = { ...withoutUserSettings(), CI: undefined, EXPO_NO_TELEMETRY: '1' };
   const [node, args] = expoCommand(['start', '--offline', '--port', String(port)]);
   // In a process group of its own, so that its bundler's workers end with it.
   const server: ChildProcess = spawn(node, args, {

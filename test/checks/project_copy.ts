@@ -67,3 +67,10 @@ export function withoutUserSettings(env: NodeJS.ProcessEnv = process.env): NodeJ
     Object.entries(env).filter(([name]) => !USER_VARIABLE.test(name)),
   ) as NodeJS.ProcessEnv;
 }
+
+/** Takes the user's own settings out of this process's environment, and so of what it starts. */
+export function leaveOutUserSettings(): void {
+  for (const name of Object.keys(process.env)) {
+    if (USER_VARIABLE.test(name)) delete process.env[name];
+  }
+}
