@@ -17,8 +17,6 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
-import type { BuildProfile } from '@expo/eas-json';
 import { getConfig } from 'expo/config';
 
 import { releaseSigningGradle } from '../../modules/secure-host/app.plugin.ts';
@@ -283,13 +281,68 @@ function keys(buildFile: string, easKeystore: string, properties: Values) {
   };
 }
 
+/** An eas.json build profile, as far as the rows below read one. */
+type EasProfile = {
+  extends?: string;
+  env?: Record<string, string>;
+  android?: EasProfile;
+  ios?: EasProfile;
+  distribution?: 'store' | 'internal';
+  environment?: string;
+  developmentClient?: boolean;
+  withoutCredentials?: boolean;
+  gradleCommand?: string;
+  buildType?: 'apk' | 'app-bundle';
+};
+
+/** `update` over `base`, their env and platform blocks merged a level down (mergeProfiles). */
+function mergeProfiles(base: EasProfile, update: EasProfile): EasProfile {
+  const result: EasProfile = { ...base, ...update };
+  if (base.env && update.env) result.env = { ...base.env, ...update.env };
+  if (base.android && update.android) result.android = mergeProfiles(base.android, update.android);
+  if (base.ios && update.ios) result.ios = mergeProfiles(base.ios, update.ios);
+  return result;
+}
+
+/** The profile `name` of `build` with what it extends merged under it, five levels at most. */
+function extendedProfile(build: Record<string, EasProfile>, name: string, depth = 0): EasProfile {
+  assert.ok(depth < 5, 'eas.json: a chain of "extends" too long, or a cycle');
+  const profile = build[name];
+  assert.ok(
+    profile,
+    depth === 0
+      ? `eas.json has no build profile "${name}"`
+      : `eas.json: a profile extends "${name}", which it does not have`,
+  );
+  const { extends: parent, ...rest } = profile;
+  return parent ? mergeProfiles(extendedProfile(build, parent, depth + 1), rest) : rest;
+}
+
+/**
+ * The Android build profile `name` of `easJson` as eas-cli resolves it (@expo/eas-json,
+ * build/resolver.ts, resolveBuildProfile): `extends` first, then the android block over the
+ * common part, then over the schema's defaults (credentials from EAS, distribution to the
+ * store). eas.json is read as the JSON it is; eas-cli also takes JSON5, which this one is not.
+ */
+function easAndroidProfile(
+  easJson: { build?: Record<string, EasProfile> },
+  name: string,
+): EasProfile {
+  const { android, ios: _ios, ...base } = extendedProfile(easJson.build ?? {}, name);
+  const defaults: EasProfile & { credentialsSource: string } = {
+    credentialsSource: 'remote',
+    distribution: 'store',
+  };
+  return mergeProfiles(defaults, mergeProfiles(base, android ?? {}));
+}
+
 /**
  * The Gradle command EAS runs for a resolved Android build profile (expo/eas-cli:
  * packages/build-tools/src/android/gradle.ts, resolveGradleCommand, with the job's buildType
  * from the profile, a development client's being DEVELOPMENT_CLIENT): gradleCommand; else by
  * buildType; else an APK for internal distribution and an app bundle for the store.
  */
-function easGradleCommand(profile: BuildProfile<Platform.ANDROID>): string {
+function easGradleCommand(profile: EasProfile): string {
   if (profile.gradleCommand) return profile.gradleCommand;
   if (profile.developmentClient) return ':app:assembleDebug';
   if (profile.buildType === 'apk') return ':app:assembleRelease';
@@ -298,18 +351,17 @@ function easGradleCommand(profile: BuildProfile<Platform.ANDROID>): string {
 }
 
 /**
- * A row for each EAS build profile in eas.json, resolved as eas-cli resolves it (@expo/eas-json:
- * `extends`, the platform's block over the common one, the defaults): the Gradle command EAS
- * runs for it must get through our signing on EAS, signed with EAS's key unless the profile
- * goes without credentials. Each profile names its EAS environment, where the site host is.
+ * A row for each EAS build profile in eas.json, resolved as eas-cli resolves it
+ * (easAndroidProfile): the Gradle command EAS runs for it must get through our signing on EAS,
+ * signed with EAS's key unless the profile goes without credentials. Each profile names its
+ * EAS environment, where the site host is.
  */
-async function easProfileRows(dir: string): Promise<Row[]> {
-  const accessor = EasJsonAccessor.fromProjectPath(dir);
+function easProfileRows(dir: string): Row[] {
+  const easJson = JSON.parse(readFileSync(join(dir, 'eas.json'), 'utf8'));
   const packageJson = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
-  const names = await EasJsonUtils.getBuildProfileNamesAsync(accessor);
   const rows: Row[] = [];
-  for (const name of names) {
-    const profile = await EasJsonUtils.getBuildProfileAsync(accessor, Platform.ANDROID, name);
+  for (const name of Object.keys(easJson.build ?? {})) {
+    const profile = easAndroidProfile(easJson, name);
     assert.ok(profile.environment, `eas.json: the ${name} profile names its environment`);
     if (profile.developmentClient) {
       assert.ok(
@@ -327,23 +379,33 @@ async function easProfileRows(dir: string): Promise<Row[]> {
   return rows;
 }
 
-/** How eas-cli resolves profiles that this eas.json does not have, so that the table stays honest. */
-async function easResolutionKnown(root: string) {
-  const dir = join(root, 'eas-profiles');
-  mkdirSync(dir);
+/**
+ * How eas-cli resolves profiles that this eas.json does not have, so that the table stays
+ * honest: each row's values are what eas-cli 27's own resolver (@expo/eas-json 27.5,
+ * EasJsonUtils.getBuildProfileAsync) gave for it.
+ */
+function easResolutionKnown() {
   // prettier-ignore
-  const eas = { build: {
+  const eas: { build: Record<string, EasProfile> } = { build: {
     internal: { distribution: 'internal', environment: 'preview' },
     store: { environment: 'production' },
     extended: { extends: 'internal', android: { withoutCredentials: true } },
     client: { developmentClient: true, environment: 'development' },
     command: { extends: 'store', android: { gradleCommand: ':app:bundleRelease' } },
+    androidOverCommon: { distribution: 'internal', environment: 'preview', android: { distribution: 'store', environment: 'production' } },
+    chain: { extends: 'extended', distribution: 'store', android: { buildType: 'apk' } },
+    clientOff: { extends: 'client', android: { developmentClient: false } },
+    iosOnly: { extends: 'store', ios: { withoutCredentials: true, distribution: 'internal' } },
+    typeOverCommand: { extends: 'command', android: { buildType: 'apk' } },
+    cycle: { extends: 'loop' },
+    loop: { extends: 'cycle' },
+    orphan: { extends: 'missing' },
   } };
-  writeFileSync(join(dir, 'eas.json'), JSON.stringify(eas));
-  const accessor = EasJsonAccessor.fromProjectPath(dir);
   const resolved: Record<string, [string, string | undefined, boolean]> = {};
-  for (const name of Object.keys(eas.build)) {
-    const profile = await EasJsonUtils.getBuildProfileAsync(accessor, Platform.ANDROID, name);
+  for (const name of Object.keys(eas.build).filter(
+    (n) => !['cycle', 'loop', 'orphan'].includes(n),
+  )) {
+    const profile = easAndroidProfile(eas, name);
     resolved[name] = [easGradleCommand(profile), profile.environment, !!profile.withoutCredentials];
   }
   assert.deepEqual(resolved, {
@@ -352,7 +414,27 @@ async function easResolutionKnown(root: string) {
     extended: [':app:assembleRelease', 'preview', true],
     client: [':app:assembleDebug', 'development', false],
     command: [':app:bundleRelease', 'production', false],
+    androidOverCommon: [':app:bundleRelease', 'production', false],
+    chain: [':app:assembleRelease', 'preview', true],
+    clientOff: [':app:bundleRelease', 'development', false],
+    iosOnly: [':app:bundleRelease', 'production', false],
+    typeOverCommand: [':app:bundleRelease', 'production', false],
   });
+  // The whole of one, defaults and all, as eas-cli gives it.
+  assert.deepEqual(easAndroidProfile(eas, 'chain'), {
+    credentialsSource: 'remote',
+    distribution: 'store',
+    environment: 'preview',
+    withoutCredentials: true,
+    buildType: 'apk',
+  });
+  // eas-cli stops on these too.
+  assert.throws(() => easAndroidProfile(eas, 'cycle'), /too long, or a cycle/);
+  assert.throws(
+    () => easAndroidProfile(eas, 'orphan'),
+    /extends "missing", which it does not have/,
+  );
+  assert.throws(() => easAndroidProfile(eas, 'absent'), /has no build profile "absent"/);
 }
 
 const NO_GROOVY = 'groovy is not installed: apt-get install groovy (.ci/run installs it)';
@@ -444,8 +526,8 @@ export async function releaseSigningRuns(read: ReadGenerated, dir: string): Prom
       JSON.stringify({ android: { keystore: { keystorePath: easKeystore, ...EAS_KEY } } }),
     );
     const files = projects(root, read('app/build.gradle'));
-    await easResolutionKnown(root);
-    const rows = [...ROWS, ...(await easProfileRows(dir))];
+    easResolutionKnown();
+    const rows = [...ROWS, ...easProfileRows(dir)];
     const properties = rows.map(([, project, , given]) => inApp(given, dirname(files[project])));
     const results = runGroovy(
       rows.map(([, project, env, , request], i) => ({
