@@ -1,7 +1,7 @@
 // The local module's one config plugin: every change that the generated Android project
 // needs, made by prebuild. Each step must be idempotent, since prebuild runs on an existing
 // project as well as a fresh one.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
@@ -407,6 +407,57 @@ const withConfigChanges: ConfigPlugin = (config) =>
     return config;
   });
 
+// The Gradle wrapper downloads the distribution that gradle-wrapper.properties names and runs
+// it as the build; with distributionSha256Sum it refuses a download of any other content
+// (Gradle's "Verifying downloaded distributions"). The template names none, so the plugin
+// writes the one published for exactly the distribution the template names: the SHA-256 that
+// services.gradle.org gives beside each distribution (<zip>.sha256) and Gradle's official
+// Docker image builds with (GRADLE_DOWNLOAD_SHA256). A distribution it holds none for stops
+// prebuild, so that an SDK bump adds its checksum here (docs/release.md says how).
+const GRADLE_DISTRIBUTIONS: Record<string, string> = {
+  'https://services.gradle.org/distributions/gradle-9.4.1-bin.zip':
+    '2ab2958f2a1e51120c326cad6f385153bb11ee93b3c216c5fccebfdfbb7ec6cb',
+};
+const GRADLE_WRAPPER = join('gradle', 'wrapper', 'gradle-wrapper.properties');
+
+/**
+ * gradle-wrapper.properties with the checksum of the distribution it names, in place of any
+ * it had; throws a one-line message for a distribution without a checksum here.
+ */
+export function gradleWrapperProperties(contents: string): string {
+  const named = /^distributionUrl=(.*)$/m.exec(contents);
+  // A properties value: "\:" is a colon.
+  const url = named?.[1].trim().replace(/\\(.)/g, '$1');
+  const sum = url === undefined ? undefined : GRADLE_DISTRIBUTIONS[url];
+  if (sum === undefined) {
+    throw new Error(
+      `The Gradle wrapper's distribution ${url ?? '(none named)'} has no checksum in ` +
+        'modules/secure-host/app.plugin.ts: add its SHA-256 to GRADLE_DISTRIBUTIONS (see docs/release.md)',
+    );
+  }
+  const without = contents.replace(/^distributionSha256Sum=.*(\r?\n|$)/m, '');
+  return without.replace(
+    /^distributionUrl=.*(\r?\n|$)/m,
+    (line) => `${line.replace(/\r?\n$/, '')}\ndistributionSha256Sum=${sum}\n`,
+  );
+}
+
+const withGradleWrapperChecksum: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
+    'android',
+    async (config) => {
+      const path = join(config.modRequest.platformProjectRoot, GRADLE_WRAPPER);
+      try {
+        writeFileSync(path, gradleWrapperProperties(readFileSync(path, 'utf8')));
+      } catch (error) {
+        // Expo then prints the message alone, with no stack trace under it.
+        (error as Error).stack = '';
+        throw error;
+      }
+      return config;
+    },
+  ]);
+
 const withSecureHost: ConfigPlugin = (config) =>
   // One concern a line, so that each is added or dropped on its own.
   // prettier-ignore
@@ -417,6 +468,7 @@ const withSecureHost: ConfigPlugin = (config) =>
     withReleaseSigning,
     withBundleSiteHost,
     withNetworkSecurityConfig,
+    withGradleWrapperChecksum,
   ]);
 
 // Expo takes the default export; the two Gradle functions are for the checks that run the

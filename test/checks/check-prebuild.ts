@@ -3,7 +3,15 @@
 // prebuild changes nothing.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 import { XML } from 'expo/config-plugins';
@@ -71,6 +79,7 @@ async function main() {
     assert.deepEqual(changed, [], 'a second prebuild must leave the generated project unchanged');
     // Last, as it makes bundles and .env files in the copy.
     bundleHostRuns(dir);
+    otherDistributionStops(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -136,6 +145,63 @@ function releaseSigning(read: ReadGenerated) {
       'never printed',
     );
   }
+}
+
+/**
+ * The Gradle wrapper verifies the distribution it downloads: gradle-wrapper.properties names the
+ * template's distribution and, once, its SHA-256. Written out here on purpose, not read from
+ * the plugin, so that a checksum changed there shows.
+ */
+function gradleWrapperChecksum(read: ReadGenerated) {
+  const properties = read('gradle/wrapper/gradle-wrapper.properties');
+  assert.match(
+    properties,
+    /^distributionUrl=https\\:\/\/services\.gradle\.org\/distributions\/gradle-9\.4\.1-bin\.zip$/m,
+  );
+  assert.deepEqual(properties.match(/^distributionSha256Sum=.*$/gm), [
+    'distributionSha256Sum=2ab2958f2a1e51120c326cad6f385153bb11ee93b3c216c5fccebfdfbb7ec6cb',
+  ]);
+}
+
+/**
+ * A template whose wrapper names a distribution the plugin holds no checksum for (as an SDK
+ * bump's may) stops prebuild in one line that says where to add it.
+ */
+function otherDistributionStops(dir: string) {
+  const template = join(dir, '.other-template');
+  mkdirSync(template);
+  const unpacked = spawnSync('tar', [
+    '-xzf',
+    join(dir, 'node_modules', 'expo', 'template.tgz'),
+    '-C',
+    template,
+  ]);
+  assert.equal(unpacked.status, 0, `the template did not unpack:\n${unpacked.stderr}`);
+  const wrapper = join(
+    template,
+    'package',
+    'android',
+    'gradle',
+    'wrapper',
+    'gradle-wrapper.properties',
+  );
+  writeFileSync(
+    wrapper,
+    readFileSync(wrapper, 'utf8').replace('gradle-9.4.1-bin.zip', 'gradle-9.9.9-bin.zip'),
+  );
+  const packed = spawnSync('tar', ['-czf', `${template}.tgz`, '-C', template, 'package']);
+  assert.equal(packed.status, 0, `the template did not pack:\n${packed.stderr}`);
+  const run = spawnSync(
+    'npx',
+    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', `${template}.tgz`],
+    { cwd: dir, encoding: 'utf8', env: { ...withoutUserSettings(), CI: '1' } },
+  );
+  assert.equal(run.status, 1, `prebuild with another distribution:\n${run.stderr}`);
+  assert.deepEqual(run.stderr.trimEnd().split('\n'), [
+    "Error: [android.dangerous]: withAndroidDangerousBaseMod: The Gradle wrapper's distribution " +
+      'https://services.gradle.org/distributions/gradle-9.9.9-bin.zip has no checksum in ' +
+      'modules/secure-host/app.plugin.ts: add its SHA-256 to GRADLE_DISTRIBUTIONS (see docs/release.md)',
+  ]);
 }
 
 /** Each check reads generated files (paths under android/) and asserts on them. */
@@ -396,6 +462,7 @@ const checks: Check[] = [
   versionFromAppConfig,
   checkConfigChanges,
   moduleDependencies,
+  gradleWrapperChecksum,
 ];
 
 /**
