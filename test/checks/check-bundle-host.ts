@@ -3,16 +3,31 @@
 // bundle that holds another host. Each bundle is made as React Native's Gradle plugin makes it
 // (BundleHermesCTask: `expo export:embed` with --reset-cache, under CI=1, which drops it, then
 // hermesc -O), one after the other in one folder and one TMPDIR, so that the Metro cache is
-// shared. The build script's check then runs in Groovy on each bundle (check-release-signing.ts).
+// shared; each bundle's hermesc runs while the next one is made. The build script's check then
+// runs in Groovy on each bundle (check-release-signing.ts). Run as a command, on a copy and a
+// prebuild of its own, which the prebuild check starts beside its own (bundleHostCheck).
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { runGroovy } from './check-release-signing.ts';
 import type { BuildCase } from './check-release-signing.ts';
-import { withoutUserSettings } from './project_copy.ts';
+import { copyProject, withoutUserSettings } from './project_copy.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -36,14 +51,17 @@ function resolveIn(dir: string, request: string, paths: string[]): string {
   });
 }
 
-/** The bundle task's two commands (BundleHermesCTask.getBundleCommand, getHermescCommand). */
+/**
+ * The bundle task's two commands (BundleHermesCTask.getBundleCommand, getHermescCommand): the
+ * bundle made now, its hermesc started; resolves with the bundle's path once compiled.
+ */
 function makeBundle(
   dir: string,
   out: string,
   host: string | undefined,
   tmp: string,
   moreEnv: Record<string, string> = {},
-): string {
+): Promise<string> {
   mkdirSync(out, { recursive: true });
   const bundle = join(out, 'index.android.bundle');
   const cli = resolveIn(dir, '@expo/cli', ['expo/package.json']);
@@ -63,13 +81,25 @@ function makeBundle(
     '--assets-dest', join(out, 'res'), '--sourcemap-output', `${bundle}.packager.map`,
     '--minify', 'false', '--verbose'], { cwd: dir, encoding: 'utf8', env });
   assert.equal(embed.status, 0, `export:embed for ${host} failed:\n${embed.stderr}`);
+  // Its messages to a file: this process may be inside the next export:embed, reading no pipe.
+  const log = openSync(`${bundle}.hermesc.log`, 'w');
   // prettier-ignore
-  const hermesc = spawnSync(join(hermes, 'hermesc', 'linux64-bin', 'hermesc'), ['-w', '-emit-binary',
+  const hermesc = spawn(join(hermes, 'hermesc', 'linux64-bin', 'hermesc'), ['-w', '-emit-binary',
     '-max-diagnostic-width=80', '-out', `${bundle}.hbc`, bundle, '-O', '-output-source-map'],
-    { cwd: dir, encoding: 'utf8' });
-  assert.equal(hermesc.status, 0, `hermesc failed:\n${hermesc.stderr}`);
-  renameSync(`${bundle}.hbc`, bundle);
-  return bundle;
+    { cwd: dir, stdio: ['ignore', log, log] });
+  closeSync(log);
+  return new Promise((resolve, reject) => {
+    hermesc.on('error', reject);
+    hermesc.on('close', (status) => {
+      if (status !== 0) {
+        const said = readFileSync(`${bundle}.hermesc.log`, 'utf8');
+        reject(new assert.AssertionError({ message: `hermesc failed:\n${said}` }));
+        return;
+      }
+      renameSync(`${bundle}.hbc`, bundle);
+      resolve(bundle);
+    });
+  });
 }
 
 const STEP = 'scripts/lib/bundle_site_host.ts';
@@ -124,12 +154,27 @@ function nodeRows(dir: string, work: string, ofScript: (script: string) => Build
 }
 
 /** The cache-key table and the build's own check on each bundle, for the generated project in `dir`. */
-export function bundleHostRuns(dir: string): void {
+export async function bundleHostRuns(dir: string): Promise<void> {
   const work = join(dir, '.bundle-check');
   const tmp = join(work, 'tmp');
   mkdirSync(tmp, { recursive: true });
   try {
-    const bundles = CHAIN.map((host, i) => makeBundle(dir, join(work, `out-${i}`), host, tmp));
+    const made = CHAIN.map((host, i) => makeBundle(dir, join(work, `out-${i}`), host, tmp));
+    const [E, L, P, D] = ['env', 'local', 'prod', 'dev'].map((name) => `${name}.drtevanor.org`);
+    // And export:embed itself, with NODE_ENV from the user's shell: it inlines the host of the
+    // files that the bundle step read (the NODE_ENV=development row below), production's.
+    writeFileSync(join(dir, '.env.production'), `EXPO_PUBLIC_SITE_HOST=${P}\n`);
+    writeFileSync(join(dir, '.env.development'), `EXPO_PUBLIC_SITE_HOST=${D}\n`);
+    let dev: Promise<string>;
+    try {
+      dev = makeBundle(dir, join(work, 'out-dev'), undefined, tmp, { NODE_ENV: 'development' });
+    } finally {
+      for (const name of ['.env.production', '.env.development']) rmSync(join(dir, name));
+    }
+    const bundles = await Promise.all(made);
+    const devText = readFileSync(await dev, 'latin1');
+    assert.ok(devText.includes(`<site-host ${P}>`), 'NODE_ENV=development: the bundle holds P');
+    assert.ok(!devText.includes(D), 'NODE_ENV=development: the bundle holds nothing of D');
     CHAIN.slice(1).forEach((host, i) => {
       const [before, other] = [CHAIN[i], host === A ? B : A];
       const text = readFileSync(bundles[i + 1], 'latin1');
@@ -181,7 +226,6 @@ export function bundleHostRuns(dir: string): void {
     // The host Gradle takes as the task's input is the one export:embed reads: the
     // environment's, else .env.<mode>.local, .env.local, .env.<mode>, .env, the mode being
     // production whatever NODE_ENV says.
-    const [E, L, P, D] = ['env', 'local', 'prod', 'dev'].map((name) => `${name}.drtevanor.org`);
     type Host = string | undefined;
     // prettier-ignore
     const envRows: [string, Record<string, string>, Host, Host, Host, Host, string][] = [
@@ -218,20 +262,6 @@ export function bundleHostRuns(dir: string): void {
     const nodeRowCount = nodeRows(dir, work, (script) =>
       bundleCase(A, bundles[3], [':app:compileReleaseKotlin'], script),
     );
-    // And export:embed itself, with NODE_ENV from the user's shell: it inlines the host of the
-    // files that the bundle step read (the NODE_ENV=development row), production's.
-    writeFileSync(join(dir, '.env.production'), `EXPO_PUBLIC_SITE_HOST=${P}\n`);
-    writeFileSync(join(dir, '.env.development'), `EXPO_PUBLIC_SITE_HOST=${D}\n`);
-    try {
-      const text = readFileSync(
-        makeBundle(dir, join(work, 'out-dev'), undefined, tmp, { NODE_ENV: 'development' }),
-        'latin1',
-      );
-      assert.ok(text.includes(`<site-host ${P}>`), 'NODE_ENV=development: the bundle holds P');
-      assert.ok(!text.includes(D), 'NODE_ENV=development: the bundle holds nothing of D');
-    } finally {
-      for (const name of ['.env.production', '.env.development']) rmSync(join(dir, name));
-    }
     console.log(
       `bundle host: ${CHAIN.length} bundles made one after the other, each with its own host; ` +
         `${rows.length + envRows.length + nodeRowCount} rows of the build's check; export:embed reads what it read`,
@@ -239,4 +269,57 @@ export function bundleHostRuns(dir: string): void {
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/**
+ * The whole check as a process of its own (this file run as a command), its output in a file
+ * since the prebuild check that starts it waits in commands of its own meanwhile; resolves
+ * with that output once it ends, or rejects with it.
+ */
+export function bundleHostCheck(): { done: Promise<string>; stop: () => void } {
+  const logDir = mkdtempSync(join(tmpdir(), 'bundle-host-'));
+  const log = openSync(join(logDir, 'output'), 'w');
+  const child = spawn(process.execPath, [fileURLToPath(import.meta.url)], {
+    stdio: ['ignore', log, log],
+  });
+  closeSync(log);
+  const done = new Promise<string>((resolve, reject) => {
+    child.on('close', (status) => {
+      const output = readFileSync(join(logDir, 'output'), 'utf8');
+      rmSync(logDir, { recursive: true, force: true });
+      if (status === 0) resolve(output);
+      else reject(new Error(`the bundle-host check failed (exit ${status}):\n${output}`));
+    });
+  });
+  return { done, stop: () => child.kill() };
+}
+
+/** As a command: a copy of the project, its prebuild, then the runs above. */
+async function main(): Promise<void> {
+  const dir = copyProject('bundle-host-check-');
+  try {
+    const prebuild = spawnSync(
+      'npx',
+      ['expo', 'prebuild', '--platform', 'android', '--no-install'],
+      {
+        cwd: dir,
+        encoding: 'utf8',
+        env: { ...withoutUserSettings(), CI: '1' },
+      },
+    );
+    assert.equal(prebuild.status, 0, `prebuild failed:\n${prebuild.stdout}\n${prebuild.stderr}`);
+    await bundleHostRuns(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (
+  process.argv[1] !== undefined &&
+  realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)
+) {
+  main().catch((error: Error) => {
+    console.error(error.stack ?? error.message);
+    process.exit(1);
+  });
 }

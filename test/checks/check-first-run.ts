@@ -1,13 +1,14 @@
 // The first-run paths: each command that a newcomer types, with each thing they may have
 // wrong, must end with exit code 1 and one line on stderr that says what to do (no stack
 // trace), and leave nothing generated. Runs on a copy of the project in a temporary folder.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { copyProject } from './project_copy.ts';
+import { checkEnv, copyProject } from './project_copy.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -573,7 +574,54 @@ function holds(dir: string, text: string) {
   );
 }
 
+/**
+ * The rows shared out among `shards` processes of this check (FIRST_RUN_SHARD=<k>/<n>), each
+ * with a copy of its own, since a row writes its .env files into the copy; their output is
+ * printed whole, one process after the other, and their counts added up.
+ */
+async function runShards(shards: number): Promise<void> {
+  const outputs = await Promise.all(
+    Array.from({ length: shards }, (_, shard) => {
+      const child = spawn(process.execPath, [fileURLToPath(import.meta.url)], {
+        env: { ...process.env, FIRST_RUN_SHARD: `${shard}/${shards}` },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout.on('data', (chunk) => (output += chunk));
+      child.stderr.on('data', (chunk) => (output += chunk));
+      return new Promise<{ output: string; status: number | null }>((resolve) =>
+        child.on('close', (status) => resolve({ output, status })),
+      );
+    }),
+  );
+  let passed = 0;
+  let failed = 0;
+  for (const { output, status } of outputs) {
+    const count = /^first-run: (\d+) passed, (\d+) failed$/m.exec(output);
+    process.stdout.write(output.replace(/^first-run: .*\n?/m, ''));
+    if (count === null) {
+      failed++;
+      console.log(`FAIL a share of the rows ended (exit ${status}) before its count`);
+    } else {
+      passed += Number(count[1]);
+      failed += Number(count[2]);
+    }
+  }
+  console.log(`first-run: ${passed} passed, ${failed} failed`);
+  process.exitCode = failed === 0 ? 0 : 1;
+}
+
+/** How many processes share the rows: FIRST_RUN_JOBS, or half the cores, at most 6. */
+const shardCount = (value = process.env.FIRST_RUN_JOBS): number =>
+  value && /^[1-9][0-9]*$/.test(value)
+    ? Number(value)
+    : Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+
 async function main() {
+  const [shard, shards] = (process.env.FIRST_RUN_SHARD ?? '0/1').split('/').map(Number);
+  if (process.env.FIRST_RUN_SHARD === undefined && shardCount() > 1) {
+    return runShards(shardCount());
+  }
   const dir = copyProject('first-run-check-');
   const home = join(dir, '.home'); // no Android SDK in its default folder
   const sdk = join(dir, '.sdk'); // an empty SDK folder
@@ -924,27 +972,34 @@ async function main() {
     },
   ];
   const older = olderNode();
-  if (older === null) {
+  if (older === null && shard === 0) {
     console.log(
       `skip the commands under an older Node: no Node before ${NODE_FLOOR.join('.')} on the PATH`,
     );
-  } else {
+  } else if (older !== null) {
     table.push(...olderNodeRows(older));
   }
   let failed = 0;
-  // The Jest tests that show the site's address run with the default host, whatever the shell has.
-  const jest = spawnSync('npx', ['jest', 'test/main.test.tsx', 'test/web_page.test.tsx'], {
-    cwd: root,
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_PUBLIC_SITE_HOST: 'app.example.org' },
-  });
-  if (jest.status === 0) console.log('ok   jest, EXPO_PUBLIC_SITE_HOST=app.example.org');
-  else {
-    failed++;
-    console.log(`FAIL jest, EXPO_PUBLIC_SITE_HOST=app.example.org:\n${jest.stderr}`);
+  // The first share also runs the Jest case and the release's Gradle cases.
+  const first = shard === 0;
+  if (first) {
+    // The Jest tests that show the site's address run with the default host, whatever the
+    // shell has.
+    const jest = spawnSync('npx', ['jest', 'test/main.test.tsx', 'test/web_page.test.tsx'], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_PUBLIC_SITE_HOST: 'app.example.org' },
+    });
+    if (jest.status === 0) console.log('ok   jest, EXPO_PUBLIC_SITE_HOST=app.example.org');
+    else {
+      failed++;
+      console.log(`FAIL jest, EXPO_PUBLIC_SITE_HOST=app.example.org:\n${jest.stderr}`);
+    }
   }
+  // This process's share of the rows.
+  const rows = table.filter((_, i) => i % shards === shard);
   try {
-    for (const row of table) {
+    for (const row of rows) {
       const { command, input, env, line, files = {}, thrown = false, whole = false } = row;
       const port = String((busy.address() as AddressInfo).port);
       // An undefined value leaves the variable out of the command's environment.
@@ -957,13 +1012,14 @@ async function main() {
       const run = spawnSync(program, command.slice(1), {
         cwd: dir,
         encoding: 'utf8',
-        env: {
-          ...process.env,
+        // The row's own environment over the check's: none of the user's settings, an empty
+        // home (no SDK, no Gradle properties) unless the row names one.
+        env: checkEnv(home, {
           CI: '1',
           npm_config_update_notifier: 'false',
           PREVIEW_PORT: '0',
           ...filled,
-        },
+        }),
         timeout: 120000,
       });
       let lines = run.stderr.trimEnd().split('\n');
@@ -1005,13 +1061,13 @@ async function main() {
         rmSync(join(dir, out), { recursive: true, force: true });
       }
     }
-    failed += gradleEnvChecks(dir, { ...RELEASE, ...KEY_IN_ENV });
+    if (first) failed += gradleEnvChecks(dir, { ...RELEASE, ...KEY_IN_ENV });
   } finally {
     busy.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  // The table, the Jest run and the release's two Gradle cases.
-  console.log(`first-run: ${table.length + 3 - failed} passed, ${failed} failed`);
+  // The share's rows, and in the first the Jest run and the release's two Gradle cases.
+  console.log(`first-run: ${rows.length + (first ? 3 : 0) - failed} passed, ${failed} failed`);
   process.exitCode = failed === 0 ? 0 : 1;
 }
 

@@ -20,7 +20,7 @@ import { PNG } from 'pngjs';
 import { bundleSiteHostGradle } from '../../modules/secure-host/app.plugin.ts';
 import { stop } from '../../scripts/lib/stop.ts';
 import { ICONS, render } from '../../scripts/lib/render_icons.ts';
-import { bundleHostRuns } from './check-bundle-host.ts';
+import { bundleHostCheck } from './check-bundle-host.ts';
 import {
   earlierSetupReplaced,
   groovy,
@@ -61,6 +61,8 @@ async function main() {
   // Said before the copy and the prebuild's minute, and with nothing made to leave behind.
   const missing = toolsProblem('npm run check:prebuild', ['groovy', 'jdk']);
   if (missing !== null) stop(missing);
+  // The release bundle's host check, on a copy and a prebuild of its own, beside this one.
+  const bundleHost = bundleHostCheck();
   const dir = copyProject('prebuild-check-');
   try {
     const first = prebuild(dir);
@@ -77,12 +79,14 @@ async function main() {
     const after = snapshot(dir);
     const changed = Object.keys({ ...before, ...after }).filter((f) => before[f] !== after[f]);
     assert.deepEqual(changed, [], 'a second prebuild must leave the generated project unchanged');
-    // Last, as it makes bundles and .env files in the copy.
-    bundleHostRuns(dir);
     otherDistributionStops(dir);
+  } catch (error) {
+    bundleHost.stop();
+    throw error;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  process.stdout.write(await bundleHost.done);
   console.log(
     `prebuild: ${checks.length} checks on the generated project; a second prebuild changes nothing`,
   );
