@@ -444,13 +444,6 @@ const NO_JAVA = 'no java on the PATH: install a JDK (17); .ci/run does';
 const onPath = (name: string): string =>
   spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout?.trim() ?? '';
 
-/** Why the build script cannot run here, in one line (no Groovy, no JDK), or null. */
-export function missingTools(): string | null {
-  if (!onPath('groovy')) return NO_GROOVY;
-  if (!process.env.JAVA_HOME && !onPath('java')) return NO_JAVA;
-  return null;
-}
-
 function javaHome(): string {
   if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
   const java = onPath('java');
