@@ -102,7 +102,8 @@ describe('a slow client of the preview', () => {
   });
 
   it('whose request goes on past its headers is closed, while it keeps sending', async () => {
-    const { port } = await serve();
+    // A request limit long enough for the page's answer to come first on a loaded machine.
+    const { port } = await serve({ request: 2000, idle: 5000 });
     const slow = client(port);
     // The headers end, so the page is answered; the body they announce never does.
     slow.socket.write(
@@ -147,7 +148,9 @@ describe('a slow client of the preview', () => {
   });
 
   it('past the connection cap is closed at once, and the open ones are served', async () => {
-    const { port, accepted } = await serve({ connections: 2 });
+    // Header and request limits that the held clients' late requests keep within on a loaded
+    // machine: only the cap is tried here.
+    const { port, accepted } = await serve({ connections: 2, headers: 5000, request: 10_000 });
     const held = [client(port), client(port)];
     await Promise.all(held.map(({ connected }) => connected));
     // Both accepted before the next one comes.
