@@ -5,7 +5,7 @@
 // inside this process on a clock of its own: the rows it prints, the exit code, the one line
 // for a device it cannot use, and the phone left as it was found. A few cases at the end run
 // the real command against the same phone played by a stand-in adb on the PATH.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -31,8 +31,16 @@ import { startCheck } from '../scripts/lib/device_check/run.ts';
 
 import {
   amStart,
+  APP_UID,
+  config,
+  js,
+  mainWindow,
   packageDump,
+  page,
+  PKG,
   policyDump,
+  popup,
+  statusBar,
   windowsDump,
   type FakeWindow,
   type Format,
@@ -49,7 +57,6 @@ const root = join(here, '..');
 const GRANTED = 'Microphone permission granted.';
 const DENIED = 'Microphone permission denied.';
 const DENIED_FOREVER = 'Microphone permission permanently denied. Please enable it in settings.';
-const FIRST_PAGE = 'First page finished 1234 ms after process start';
 const STARTS = 2;
 const ARGS = ['--starts', String(STARTS), '--wait', '0.3'];
 
@@ -57,50 +64,7 @@ const ARGS = ['--starts', String(STARTS), '--wait', '0.3'];
 // running every suite at once can take several times that.
 jest.setTimeout(30000);
 
-const config = JSON.parse(
-  spawnSync(
-    process.execPath,
-    [
-      '-e',
-      "const {getConfig}=require('expo/config');process.stdout.write(JSON.stringify(getConfig(process.cwd(),{skipSDKVersionRequirement:true}).exp.android))",
-    ],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      env: { ...process.env, EXPO_PUBLIC_SITE_HOST: 'app.example.org' },
-    },
-  ).stdout,
-) as { package: string; permissions: string[] };
-const PKG = config.package;
-const APP_UID = 10234;
-
 const frame: FakeWindow['frame'] = [0, 0, 108, 240];
-const statusBar: FakeWindow = {
-  hash: '5e6f7a8',
-  title: 'StatusBar',
-  uid: 10050,
-  pkg: 'com.android.systemui',
-  secure: false,
-  frame: [0, 0, 108, 12],
-  type: 2000,
-};
-const mainWindow: FakeWindow = {
-  hash: '1a2b3c4',
-  title: `${PKG}/${PKG}.MainActivity`,
-  uid: APP_UID,
-  pkg: PKG,
-  secure: true,
-  frame,
-};
-const popup: FakeWindow = {
-  hash: '9f8e7d6',
-  title: 'PopupWindow:4d3c2b1',
-  uid: APP_UID,
-  pkg: PKG,
-  secure: true,
-  frame: [10, 100, 98, 180],
-  type: 1000,
-};
 const settingsWindow = (pkg = 'com.android.settings'): FakeWindow => ({
   hash: '2c3d4e5',
   title: `${pkg}/${pkg}.SubSettings`,
@@ -140,14 +104,6 @@ function png(fill: number, lit: { box: Box; value: number }[] = [], height = 240
   for (let i = 3; i < image.data.length; i += 4) image.data[i] = 255;
   return PNG.sync.write(image).toString('base64');
 }
-
-const js = (message: string, pid: Line['pid'] = 'app'): Line => ({
-  pid,
-  tag: 'ReactNativeJS',
-  priority: 'I',
-  message,
-});
-const page: Line = { pid: 'app', tag: 'SecureHost', priority: 'I', message: FIRST_PAGE };
 
 interface Scenario {
   format: Format;

@@ -4,7 +4,7 @@
 // The device check on a replayed phone keeps what it judged: a run that prints its verdict
 // writes the evidence folder and prints its path last, the folder's rows are the rows it
 // printed, and a capture that shows the page is there only as a mask.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -19,62 +19,28 @@ import { startCheck } from '../scripts/lib/device_check/run.ts';
 
 import {
   amStart,
+  APP_UID,
+  config,
+  js,
+  mainWindow,
   packageDump,
+  page,
+  PKG,
   policyDump,
+  popup,
+  statusBar,
   windowsDump,
   type FakeWindow,
 } from './device_fixtures.ts';
-import { FakePhone, type Line, type PhoneScenario } from './fixtures/fake_phone.ts';
+import { FakePhone, type PhoneScenario } from './fixtures/fake_phone.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 
-// The real command reads the app's own config; the in-process runs are given the same.
-const config = JSON.parse(
-  spawnSync(
-    process.execPath,
-    [
-      '-e',
-      "const {getConfig}=require('expo/config');process.stdout.write(JSON.stringify(getConfig(process.cwd(),{skipSDKVersionRequirement:true}).exp.android))",
-    ],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      env: { ...process.env, EXPO_PUBLIC_SITE_HOST: 'app.example.org' },
-    },
-  ).stdout,
-) as { package: string; permissions: string[] };
-const PKG = config.package;
-const UID = 10234;
-
 jest.setTimeout(30000);
 
-const statusBar: FakeWindow = {
-  hash: '5e6f7a8',
-  title: 'StatusBar',
-  uid: 10050,
-  pkg: 'com.android.systemui',
-  secure: false,
-  frame: [0, 0, 108, 12],
-  type: 2000,
-};
-const main: FakeWindow = {
-  hash: '1a2b3c4',
-  title: `${PKG}/${PKG}.MainActivity`,
-  uid: UID,
-  pkg: PKG,
-  secure: true,
-  frame: [0, 12, 108, 240],
-};
-const popup: FakeWindow = {
-  hash: '9f8e7d6',
-  title: 'PopupWindow:4d3c2b1',
-  uid: UID,
-  pkg: PKG,
-  secure: true,
-  frame: [10, 100, 98, 180],
-  type: 1000,
-};
+// Below the status bar.
+const main: FakeWindow = { ...mainWindow, frame: [0, 12, 108, 240] };
 const other = (hash: string, pkg: string, title: string): FakeWindow => ({
   hash,
   title: `${pkg}/${title}`,
@@ -101,19 +67,6 @@ function screenshot(app: number): string {
   return PNG.sync.write(image).toString('base64');
 }
 
-const js = (message: string): Line => ({
-  pid: 'app',
-  tag: 'ReactNativeJS',
-  priority: 'I',
-  message,
-});
-const page: Line = {
-  pid: 'app',
-  tag: 'SecureHost',
-  priority: 'I',
-  message: 'First page finished 1234 ms after process start',
-};
-
 function phone(shot: string): PhoneScenario {
   const windows = [statusBar, popup, main];
   return {
@@ -128,7 +81,7 @@ function phone(shot: string): PhoneScenario {
     },
     packageDump: packageDump({
       pkg: PKG,
-      appId: UID,
+      appId: APP_UID,
       flags: ['HAS_CODE'],
       requested: [...config.permissions, `${PKG}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
       declared: [`${PKG}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],

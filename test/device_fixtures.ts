@@ -29,6 +29,12 @@
 // user `runtime permissions:` with `name: granted=.., flags=[ A|B ]`). `am start -W`:
 // ActivityManagerShellCommand#runStartActivity (LaunchState from Android 10 on).
 
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { Line } from './fixtures/fake_phone.ts';
+
 export type Format = 'android7' | 'android9' | 'android10' | 'android12' | 'android14' | 'unseen';
 
 export interface FakeWindow {
@@ -41,6 +47,68 @@ export interface FakeWindow {
   frame: [number, number, number, number];
   type?: number;
 }
+
+// The app as the phone has it installed: its package and permissions from its own config,
+// read in a process of its own as the real command reads them.
+export const config = JSON.parse(
+  spawnSync(
+    process.execPath,
+    [
+      '-e',
+      "const {getConfig}=require('expo/config');process.stdout.write(JSON.stringify(getConfig(process.cwd(),{skipSDKVersionRequirement:true}).exp.android))",
+    ],
+    {
+      cwd: join(dirname(fileURLToPath(import.meta.url)), '..'),
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_PUBLIC_SITE_HOST: 'app.example.org' },
+    },
+  ).stdout,
+) as { package: string; permissions: string[] };
+export const PKG = config.package;
+export const APP_UID = 10234;
+
+export const statusBar: FakeWindow = {
+  hash: '5e6f7a8',
+  title: 'StatusBar',
+  uid: 10050,
+  pkg: 'com.android.systemui',
+  secure: false,
+  frame: [0, 0, 108, 12],
+  type: 2000,
+};
+/** The app's activity window, the whole screen. */
+export const mainWindow: FakeWindow = {
+  hash: '1a2b3c4',
+  title: `${PKG}/${PKG}.MainActivity`,
+  uid: APP_UID,
+  pkg: PKG,
+  secure: true,
+  frame: [0, 0, 108, 240],
+};
+export const popup: FakeWindow = {
+  hash: '9f8e7d6',
+  title: 'PopupWindow:4d3c2b1',
+  uid: APP_UID,
+  pkg: PKG,
+  secure: true,
+  frame: [10, 100, 98, 180],
+  type: 1000,
+};
+
+/** A line the app's JavaScript logs. */
+export const js = (message: string, pid: Line['pid'] = 'app'): Line => ({
+  pid,
+  tag: 'ReactNativeJS',
+  priority: 'I',
+  message,
+});
+/** The native line for the first page's finish. */
+export const page: Line = {
+  pid: 'app',
+  tag: 'SecureHost',
+  priority: 'I',
+  message: 'First page finished 1234 ms after process start',
+};
 
 const FLAG_LAYOUT_IN_SCREEN = 0x100;
 const FLAG_SECURE = 0x2000;
