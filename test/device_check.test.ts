@@ -105,9 +105,27 @@ function png(fill: number, lit: { box: Box; value: number }[] = [], height = 240
   return PNG.sync.write(image).toString('base64');
 }
 
-interface Scenario {
+// The fields the stand-in takes as they are; the rest become its dumps and logs.
+interface Scenario extends Pick<
+  PhoneScenario,
+  | 'devices'
+  | 'screenshot'
+  | 'screencap'
+  | 'settingsOpens'
+  | 'resolved'
+  | 'permissionFlags'
+  | 'running'
+  | 'front'
+  | 'microphone'
+  | 'screen'
+  | 'powerUnreadable'
+  | 'survivesForceStop'
+  | 'lose'
+  | 'signal'
+  | 'install'
+  | 'crlf'
+> {
   format: Format;
-  devices: string;
   windows: FakeWindow[];
   // The app's windows once its page line was logged, where they differ.
   loadedWindows?: FakeWindow[];
@@ -115,39 +133,11 @@ interface Scenario {
   grantedFront?: 'dialog';
   flags: string[];
   requested: string[];
-  screenshot: string;
-  // screencap failing instead: its exit status and stderr, nothing written.
-  screencap?: { status: number; stderr: string };
   startLog: Line[];
   deniedLog: Line[];
   refusedLog: Line[];
-  settingsOpens: boolean;
-  // The package of the app-details page, and what resolve-activity prints for it.
+  // The package of the app-details page.
   settingsPackage?: string;
-  resolved?: string;
-  permissionFlags: boolean;
-  running: boolean;
-  front?: 'app' | 'home';
-  microphone: { granted: boolean; flags: string[] };
-  // The screen as found, whether its keyguard has a PIN, the start after which it sleeps, how
-  // long a dismissed keyguard takes to go, and whether sleeping locks it.
-  screen: {
-    awake: boolean;
-    keyguard: boolean;
-    secure: boolean;
-    sleepsAfterStart?: number;
-    dismissMs?: number;
-    locksOnSleep?: boolean;
-  };
-  powerUnreadable?: boolean;
-  survivesForceStop?: boolean;
-  // From the `nth` call naming `at` (the first by default), `calls` calls (all by default)
-  // fail with adb's `error`.
-  lose?: { at: string; error: string; calls?: number; nth?: number };
-  // The signal sent to the check at the first call naming `at`, again at `again`.
-  signal?: { at: string; name: string; again?: string };
-  install?: { out: string; status: number };
-  crlf?: boolean;
 }
 
 const wellFormat = (format: Format): Scenario => ({
