@@ -102,14 +102,18 @@ async function main() {
   const at = Math.min(jobs(), CHECKS.length);
   console.log(`check: ${CHECKS.length} checks, ${at} at a time`);
   await Promise.all(Array.from({ length: at }, worker));
+  // The count alone on the last line, as CI's log is read; the tools, which passed, among them.
+  const count = `check: ${CHECKS.length + 1 - failed.length} passed, ${failed.length} failed`;
   if (failed.length === 0) {
     console.log(`check: all passed in ${seconds(total)} s`);
+    console.log(count);
     return;
   }
   console.log(
     `check: ${failed.map(({ name }) => name).join(', ')} failed (${seconds(total)} s); ` +
       `the first: ${failed[0].name}, scroll up to its output`,
   );
+  console.log(count);
   process.exit(failed[0].status);
 }
 
