@@ -214,14 +214,19 @@ export function releaseSigningGradle(contents: string): string {
   return next.replace(releaseType, '$1signingConfig signingConfigs.release');
 }
 
-const withReleaseSigning: ConfigPlugin = (config) =>
-  withAppBuildGradle(config, (mod) => {
-    if (mod.modResults.language !== 'groovy') {
-      throw new Error('withReleaseSigning: app/build.gradle must be Groovy');
-    }
-    mod.modResults.contents = releaseSigningGradle(mod.modResults.contents);
-    return mod;
-  });
+/** A plugin that edits app/build.gradle with `edit`, which reads only a Groovy one. */
+const withGroovyAppBuildGradle =
+  (name: string, edit: (contents: string) => string): ConfigPlugin =>
+  (config) =>
+    withAppBuildGradle(config, (mod) => {
+      if (mod.modResults.language !== 'groovy') {
+        throw new Error(`${name}: app/build.gradle must be Groovy`);
+      }
+      mod.modResults.contents = edit(mod.modResults.contents);
+      return mod;
+    });
+
+const withReleaseSigning = withGroovyAppBuildGradle('withReleaseSigning', releaseSigningGradle);
 
 // The site host proved in every release bundle. The host reaches the bundle only through
 // Expo's CLI, which the bundle task runs (`export:embed`: it loads the .env files, then Babel
@@ -277,14 +282,7 @@ export function bundleSiteHostGradle(contents: string): string {
   return `${rest.trimEnd()}\n\n${BUNDLE_SITE_HOST}`;
 }
 
-const withBundleSiteHost: ConfigPlugin = (config) =>
-  withAppBuildGradle(config, (mod) => {
-    if (mod.modResults.language !== 'groovy') {
-      throw new Error('withBundleSiteHost: app/build.gradle must be Groovy');
-    }
-    mod.modResults.contents = bundleSiteHostGradle(mod.modResults.contents);
-    return mod;
-  });
+const withBundleSiteHost = withGroovyAppBuildGradle('withBundleSiteHost', bundleSiteHostGradle);
 
 // Plain http, held in a network security config: none in a release, and in the builds that
 // load the JavaScript from Metro only Metro's hosts. Android 17 deprecates
