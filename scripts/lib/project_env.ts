@@ -96,7 +96,12 @@ function uploadKeyForms(variables: Record<string, string | undefined>): string[]
  * counts, whatever mode would load it.
  */
 export function uploadKeyInEnvFiles(projectRoot: string): string | null {
-  for (const [name, variables] of envFiles(projectRoot)) {
+  return uploadKeyProblem(envFiles(projectRoot));
+}
+
+/** uploadKeyInEnvFiles on files already read, so that envFilesProblem reads them once. */
+function uploadKeyProblem(files: ReturnType<typeof envFiles>): string | null {
+  for (const [name, variables] of files) {
     const found = uploadKeyForms(variables);
     if (found.length > 0) {
       return (
@@ -115,9 +120,10 @@ export function uploadKeyInEnvFiles(projectRoot: string): string | null {
  * project properties are (BUILD_SETTINGS, ORG_GRADLE_PROJECT_*), in any case.
  */
 export function envFilesProblem(projectRoot: string): string | null {
-  const secret = uploadKeyInEnvFiles(projectRoot);
+  const files = envFiles(projectRoot);
+  const secret = uploadKeyProblem(files);
   if (secret !== null) return secret;
-  for (const [name, variables] of envFiles(projectRoot)) {
+  for (const [name, variables] of files) {
     const found = Object.keys(variables).filter((variable) => {
       const upper = variable.toUpperCase();
       return BUILD_SETTINGS.includes(upper) || upper.startsWith(GRADLE_PROJECT_PREFIX);
